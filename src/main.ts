@@ -1,0 +1,67 @@
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { createApp } from 'vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import 'animate.css';
+import './theme/app.css';
+
+import App from './App.vue';
+import { serviceRoots, settingsFrom } from './config/settings';
+import { consoleLog, webApp, webAudio, webNetwork, webPush } from './platform/web/app';
+import { onBackKey } from './platform/web/backButton';
+import { webDb } from './platform/web/db';
+import { webDialogs } from './platform/web/dialogs';
+import { webFrame } from './platform/web/frame';
+import { fetchHttp } from './platform/web/http';
+import { routerNav } from './platform/web/nav';
+import { localStorageBackend } from './platform/web/storeBackend';
+import { serviceClient } from './service/client';
+import { pressBack } from './shell/backKey';
+import type { Deps, Session } from './shell/deps';
+import { KeyValueStore } from './shell/keyValueStore';
+import { routeRecords } from './shell/router';
+import { startUp } from './shell/startup';
+import { DEPS } from './views/useDeps';
+
+const settings = settingsFrom(import.meta.env as Record<string, string | undefined>);
+const store = new KeyValueStore(localStorageBackend(), consoleLog);
+store.set('start_app', '1');
+
+const router = createRouter({ history: createWebHashHistory(), routes: routeRecords() });
+const { frame, overlay, state } = webFrame();
+const session = {} as Session;
+const deps: Deps = {
+  settings,
+  store,
+  db: webDb(),
+  http: fetchHttp,
+  web: serviceClient(fetchHttp, store, settings.requestTimeoutMs),
+  dialogs: webDialogs,
+  overlay,
+  network: webNetwork,
+  nav: routerNav(router),
+  frame,
+  app: webApp,
+  log: consoleLog,
+  audio: webAudio,
+  push: webPush,
+  session,
+};
+
+onBackKey(() => pressBack(deps));
+// Opening a screen always leaves the drawer closed.
+router.afterEach(() => void frame.closeDrawer());
+
+session.started = startUp(deps, serviceRoots(settings, window.location.href)).catch((error: unknown) =>
+  consoleLog.error('Start-up failed', error),
+);
+
+createApp(App, { frame: state, makerName: settings.makerName, openMaker: () => webApp.openExternal(settings.makerUrl) })
+  .use(IonicVue, { mode: 'md', hardwareBackButton: true })
+  .use(router)
+  .provide(DEPS, deps)
+  .mount('#app');

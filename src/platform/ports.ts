@@ -1,0 +1,120 @@
+/**
+ * The app's only view of the outside world. Logic units depend on these interfaces;
+ * `platform/web` and `platform/native` implement them and `main.ts` picks one set.
+ * Everything that is asynchronous on a phone is asynchronous here too.
+ */
+
+/** Raw persistence under the key-value store: text values only. */
+export interface StoreBackend {
+  /** Every stored entry, read once at start. */
+  entries(): Record<string, string>;
+  write(key: string, value: string): void;
+  delete(key: string): void;
+}
+
+export type Row = Record<string, unknown>;
+
+export interface DbResult {
+  rows: Row[];
+  rowsAffected: number;
+  insertId?: number;
+}
+
+/** The local SQLite database. Statements complete in the order they were issued. */
+export interface Db {
+  open(name: string): Promise<void>;
+  /** Rejects with an Error whose message is the database's own description. */
+  execute(sql: string, params?: readonly unknown[]): Promise<DbResult>;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** Sends one request with an empty body; resolves with the parsed JSON or rejects with a ServiceError. */
+export interface Http {
+  request(method: HttpMethod, url: string, timeoutMs: number): Promise<unknown>;
+}
+
+export interface PopupOptions {
+  title?: string;
+  text?: string;
+  /** Button labels, left to right; one "OK" when absent. */
+  buttons?: string[];
+}
+
+export interface Dialogs {
+  /** Resolves with the label of the button that closed it. */
+  popup(options: PopupOptions): Promise<string>;
+  /** A popup with Cancel and OK; true when OK was pressed. */
+  confirm(title: string, text: string): Promise<boolean>;
+  /** The plain message box: text and OK, no title. */
+  alert(text: string): Promise<void>;
+}
+
+export interface Overlay {
+  show(): void;
+  hide(): void;
+}
+
+export interface Network {
+  isOnline(): Promise<boolean>;
+}
+
+export type RouteParams = Record<string, string>;
+
+export interface Nav {
+  /** Opens a screen by its name; parameters travel as path segments and come back unchanged. */
+  go(name: string, params?: RouteParams): void;
+  goPath(path: string): void;
+  back(): void;
+  /** Name of the screen showing now ('' before the first one). */
+  current(): string;
+  reload(): void;
+}
+
+export interface Frame {
+  setTitle(title: string): void;
+  /** Drawer entries and the top-bar link that need a signed-in parent. */
+  setSignedIn(signedIn: boolean): void;
+  /** The drawer and burger are removed entirely on the sign-in screen. */
+  setDrawerEnabled(enabled: boolean): void;
+  closeDrawer(): Promise<void>;
+  isDrawerOpen(): Promise<boolean>;
+  /** The two shortcut icons of the pre-learning screens. */
+  setShortcuts(visible: boolean): void;
+  toast(title: string, durationMs: number): void;
+}
+
+export interface AppPlatform {
+  /** Resolves once the platform reports that it is ready. */
+  ready(): Promise<void>;
+  /** The app's own version number, or undefined when the platform cannot tell. */
+  version(): Promise<string | undefined>;
+  exit(): void;
+  openExternal(url: string): void;
+  /** Keyboard accessory bar hidden, no scrolling by the keyboard, default status bar. */
+  configureKeyboardAndStatusBar(): Promise<void>;
+}
+
+export interface Log {
+  info(message: string, ...details: unknown[]): void;
+  error(message: string, ...details: unknown[]): void;
+}
+
+export interface AudioHandle {
+  stop(): void;
+}
+
+export interface Audio {
+  /** Starts a new player for a built-in file at once. */
+  play(path: string): AudioHandle;
+}
+
+export interface PushHandlers {
+  registration(id: string): void;
+  notification(title: string): void;
+}
+
+export interface Push {
+  init(handlers: PushHandlers): Promise<void>;
+  hideSplash(): Promise<void>;
+}

@@ -1,0 +1,62 @@
+import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
+import type { DbResult, Row } from './ports';
+
+/**
+ * Runs statements on a sql.js database one after another, in the order issued, whatever
+ * the time each takes. `afterWrite` runs after a statement that changed rows, before it
+ * reports success (the web adapter persists there).
+ */
+export class SqlJsRunner {
+  private queue: Promise<unknown> = Promise.resolve();
+  private db?: Database;
+
+  constructor(
+    private readonly load: () => Promise<{ SQL: SqlJsStatic; bytes?: Uint8Array }>,
+    private readonly afterWrite: (db: Database) => Promise<void> = async () => undefined,
+  ) {}
+
+  open(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.db) return;
+      const { SQL, bytes } = await this.load();
+      this.db = bytes ? new SQL.Database(bytes) : new SQL.Database();
+    });
+  }
+
+  execute(sql: string, params: readonly unknown[] = []): Promise<DbResult> {
+    return this.enqueue(async () => {
+      const db = this.db;
+      if (!db) throw new Error('database is not open');
+      const rows: Row[] = [];
+      const statement = db.prepare(sql);
+      try {
+        statement.bind(params.map(toSqlValue));
+        while (statement.step()) rows.push(statement.getAsObject());
+      } finally {
+        statement.free();
+      }
+      const rowsAffected = db.getRowsModified();
+      const isWrite = !/^\s*(select|pragma|with)\b/i.test(sql);
+      const result: DbResult = { rows, rowsAffected: isWrite ? rowsAffected : 0 };
+      if (isWrite) {
+        const id = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
+        if (typeof id === 'number' && /^\s*insert\b/i.test(sql)) result.insertId = id;
+        await this.afterWrite(db);
+      }
+      return result;
+    });
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value === null || typeof value === 'number' || typeof value === 'string' || value instanceof Uint8Array) return value;
+  return String(value);
+}

@@ -1,0 +1,39 @@
+import { menuController } from '@ionic/vue';
+import { reactive } from 'vue';
+import type { Frame, Overlay } from '../ports';
+
+/** What the frame around every screen shows; App.vue binds to it. */
+export interface FrameState {
+  title: string;
+  signedIn: boolean;
+  drawerEnabled: boolean;
+  shortcuts: boolean;
+  loading: boolean;
+}
+
+export const MENU_ID = 'drawer';
+
+export function webFrame(): { frame: Frame; overlay: Overlay; state: FrameState } {
+  const state = reactive<FrameState>({ title: '', signedIn: false, drawerEnabled: true, shortcuts: false, loading: false });
+  const frame: Frame = {
+    setTitle: (title) => {
+      state.title = title;
+      document.title = title;
+    },
+    setSignedIn: (signedIn) => (state.signedIn = signedIn),
+    setDrawerEnabled: (enabled) => (state.drawerEnabled = enabled),
+    closeDrawer: async () => {
+      await menuController.close(MENU_ID);
+    },
+    isDrawerOpen: () => menuController.isOpen(MENU_ID),
+    setShortcuts: (visible) => (state.shortcuts = visible),
+    toast: (title, durationMs) => {
+      void import('./overlays').then(({ presentToast }) => presentToast(title, durationMs));
+    },
+  };
+  const overlay: Overlay = {
+    show: () => (state.loading = true),
+    hide: () => (state.loading = false),
+  };
+  return { frame, overlay, state };
+}

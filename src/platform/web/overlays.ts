@@ -1,0 +1,27 @@
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+// Loaded on the first popup or toast, so that neither weighs on the first screen.
+defineAlert();
+defineToast();
+
+/** Resolves with the label of the button pressed (the first one when the alert is dismissed otherwise). */
+export async function presentAlert(header: string | undefined, message: string | undefined, buttons: string[], cssClass: string): Promise<string> {
+  let pressed = buttons[0] ?? 'OK';
+  const alert = await alertController.create({
+    header: header || undefined,
+    message: message || undefined,
+    cssClass,
+    backdropDismiss: false,
+    buttons: buttons.map((text) => ({ text, handler: () => void (pressed = text) })),
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+  return pressed;
+}
+
+export async function presentToast(header: string, duration: number): Promise<void> {
+  const toast = await toastController.create({ header, duration, position: 'bottom', cssClass: 'app-toast' });
+  await toast.present();
+}

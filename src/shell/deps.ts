@@ -1,0 +1,33 @@
+import type { DeploymentSettings } from '../config/settings';
+import type { AppPlatform, Audio, AudioHandle, Db, Dialogs, Frame, Http, Log, Nav, Network, Overlay, Push } from '../platform/ports';
+import type { ServiceClient } from '../service/client';
+import type { KeyValueStore } from './keyValueStore';
+
+/** What lives in memory for the whole run and is shared by screens, never persisted. */
+export interface Session {
+  /** Settles once start-up has read the sign-in row (the first-screen decision waits for it). */
+  started: Promise<void>;
+  /** The sign-in code, kept until the code screen has compared it. */
+  signInCode?: string;
+  /** The app-wide current sound (dashboard tiles and the shared-slot lesson screens). */
+  currentSound?: AudioHandle;
+}
+
+/** Everything a logic unit may use; built once in main.ts, or by makeDeps() in tests. */
+export interface Deps {
+  settings: DeploymentSettings;
+  store: KeyValueStore;
+  db: Db;
+  http: Http;
+  web: ServiceClient;
+  dialogs: Dialogs;
+  overlay: Overlay;
+  network: Network;
+  nav: Nav;
+  frame: Frame;
+  app: AppPlatform;
+  log: Log;
+  audio: Audio;
+  push: Push;
+  session: Session;
+}

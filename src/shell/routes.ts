@@ -1,0 +1,34 @@
+import type { Component } from 'vue';
+
+/** One screen: the path pattern that shows it, its page, the logic that drives it and its name. */
+export interface ScreenRoute {
+  path: string;
+  name: string;
+  logic: string;
+  /** Loaded on first use, so that only the first screen is in the start-up bundle. */
+  page?: () => Promise<{ default: Component }>;
+}
+
+/**
+ * The path table. It alone decides what a path shows; a name opens the same path.
+ * An empty path and every path that matches none lead to /home.
+ */
+export const routes: readonly ScreenRoute[] = [
+  { path: '/home', name: 'home', logic: 'homeCtrl', page: () => import('../views/home.vue') },
+  { path: '/contactUs', name: 'contactUs', logic: 'contactUsCtrl', page: () => import('../views/contactUs.vue') },
+  // A target without a page: whoever lands here is sent to the sign-in screen.
+  { path: '/mobileverify', name: 'mobileverify', logic: '' },
+];
+
+export const FALLBACK_PATH = '/home';
+
+export function routeByName(name: string): ScreenRoute | undefined {
+  return routes.find((route) => route.name === name);
+}
+
+/** The path a name and its parameters open; parameters are encoded so any text comes back unchanged. */
+export function pathFor(name: string, params: Record<string, string> = {}): string {
+  const route = routeByName(name);
+  if (!route) return FALLBACK_PATH;
+  return route.path.replace(/:([A-Za-z0-9_]+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''));
+}

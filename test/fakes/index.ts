@@ -1,0 +1,68 @@
+import { defaultSettings } from '../../src/config/settings';
+import { serviceClient } from '../../src/service/client';
+import type { Deps, Session } from '../../src/shell/deps';
+import { KeyValueStore } from '../../src/shell/keyValueStore';
+import { fakeDb, type FakeDb } from './db';
+import { fakeHttp, type FakeHttp } from './http';
+import {
+  fakeApp, fakeAudio, fakeDialogs, fakeFrame, fakeLog, fakeNav, fakeNetwork, fakeOverlay, fakePush, memoryBackend,
+  type FakeApp, type FakeAudio, type FakeDialogs, type FakeFrame, type FakeLog, type FakeNav, type FakeNetwork,
+  type FakeOverlay, type FakePush, type MemoryBackend,
+} from './ui';
+
+export * from './db';
+export * from './http';
+export * from './ui';
+
+export const SITE_URL = 'http://school.test/api/';
+export const SITE_PATH = 'http://school.test/';
+
+export interface TestDeps extends Deps {
+  db: FakeDb;
+  http: FakeHttp;
+  dialogs: FakeDialogs;
+  overlay: FakeOverlay;
+  network: FakeNetwork;
+  nav: FakeNav;
+  frame: FakeFrame;
+  app: FakeApp;
+  log: FakeLog;
+  audio: FakeAudio;
+  push: FakePush;
+  backend: MemoryBackend;
+}
+
+export interface DepsOptions {
+  /** Store entries present before the test (site_url and site_path are added unless given). */
+  stored?: Record<string, string>;
+  /** Name of the screen showing. */
+  screen?: string;
+  online?: boolean;
+}
+
+/** A full set of fakes; the session counts as started. */
+export function makeDeps(options: DepsOptions = {}): TestDeps {
+  const backend = memoryBackend({ site_url: SITE_URL, site_path: SITE_PATH, ...options.stored });
+  const log = fakeLog();
+  const store = new KeyValueStore(backend, log);
+  const http = fakeHttp();
+  const session: Session = { started: Promise.resolve() };
+  return {
+    settings: { ...defaultSettings },
+    store,
+    backend,
+    db: fakeDb(),
+    http,
+    web: serviceClient(http, store, defaultSettings.requestTimeoutMs),
+    dialogs: fakeDialogs(),
+    overlay: fakeOverlay(),
+    network: fakeNetwork(options.online ?? true),
+    nav: fakeNav(options.screen),
+    frame: fakeFrame(),
+    app: fakeApp(),
+    log,
+    audio: fakeAudio(),
+    push: fakePush(),
+    session,
+  };
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { serviceRoots, settingsFrom } from '../../src/config/settings';
+import { backAction, pressBack } from '../../src/shell/backKey';
+import { fourDigitCode } from '../../src/shell/codes';
+import { drawerEntries, entryShown } from '../../src/shell/drawer';
+import { KeyValueStore } from '../../src/shell/keyValueStore';
+import { openScreen } from '../../src/shell/screen';
+import { flush, makeDeps, memoryBackend } from '../fakes';
+
+describe('key-value store', () => {
+  it('keeps text, stores absent values as the text null and writes through', () => {
+    const backend = memoryBackend({ kept: 'x' });
+    const store = new KeyValueStore(backend);
+    store.set('n', 5);
+    store.set('b', true);
+    store.set('absent', undefined);
+    store.set('nothing', null);
+    expect([store.get('kept'), store.get('n'), store.get('b'), store.get('absent'), store.get('nothing'), store.get('never')]).toEqual(['x', '5', 'true', 'null', 'null', undefined]);
+    store.remove('kept');
+    expect(backend.data.has('kept')).toBe(false);
+    expect(new KeyValueStore(backend).get('n')).toBe('5');
+  });
+
+  it('getObject gives an empty object when absent or not JSON, and parses what setObject wrote', () => {
+    const store = new KeyValueStore(memoryBackend({ broken: '[1,' }));
+    store.setObject('read_news', ['3', '4']);
+    expect(store.get('read_news')).toBe('["3","4"]');
+    expect(store.getObject('read_news')).toEqual(['3', '4']);
+    expect(store.getObject('missing')).toEqual({});
+    expect(store.getObject('broken')).toEqual({});
+  });
+});
+
+describe('settings', () => {
+  it('default roots are the page folder and api/ below it', () => {
+    expect(serviceRoots(settingsFrom({}), 'http://localhost:8100/#/home')).toEqual({ sitePath: 'http://localhost:8100/', siteUrl: 'http://localhost:8100/api/' });
+  });
+  it('build-time variables override, adding the final slash', () => {
+    const settings = settingsFrom({ SITE_URL: 'https://school.example/svc', SITE_PATH: 'https://school.example/', REQUEST_TIMEOUT_MS: '5000' });
+    expect(serviceRoots(settings, 'capacitor://localhost/')).toEqual({ sitePath: 'https://school.example/', siteUrl: 'https://school.example/svc/' });
+    expect(settings.requestTimeoutMs).toBe(5000);
+    expect(() => settingsFrom({ REQUEST_TIMEOUT_MS: 'soon' })).toThrow(/REQUEST_TIMEOUT_MS/);
+  });
+});
+
+describe('sign-in codes', () => {
+  it('are four digits from 1 to 9, every digit occurring', () => {
+    const codes = Array.from({ length: 2000 }, fourDigitCode);
+    expect(codes.every((code) => /^[1-9]{4}$/.test(code))).toBe(true);
+    expect(new Set(codes.join('')).size).toBe(9);
+  });
+});
+
+describe('drawer and back key', () => {
+  it('shows the signed-in entries only while signed in and never the management team', () => {
+    const labels = (signedIn: boolean) => drawerEntries.filter((e) => entryShown(e, signedIn)).map((e) => e.label);
+    expect(labels(true)).toEqual(['Home', 'AddStudent', 'Student Listing', 'About School', 'Inquiry', 'prelearning', 'Logout']);
+    expect(labels(false)).toEqual(['Home', 'About School', 'Inquiry', 'prelearning']);
+  });
+
+  it.each([
+    ['home', false, 'ask-exit'],
+    ['app', true, 'ask-exit'],
+    ['newslist', true, 'close-drawer'],
+    ['newslist', false, 'back'],
+  ] as const)('on %s with the drawer open=%s: %s', (screen, open, action) => {
+    expect(backAction(screen, open)).toBe(action);
+  });
+
+  it('confirming the exit popup closes the app; cancelling leaves everything', async () => {
+    const deps = makeDeps({ screen: 'app' });
+    deps.frame.drawerOpen = true;
+    const first = pressBack(deps);
+    await flush();
+    expect(deps.dialogs.open[0]).toMatchObject({ title: 'Playvale Global', text: 'Are you sure you want to exit School App?', buttons: ['Cancel', 'OK'] });
+    await deps.dialogs.press('Cancel');
+    await first;
+    expect([deps.app.exited, deps.frame.drawerOpen, deps.nav.backs]).toEqual([0, true, 0]);
+    const second = pressBack(deps);
+    await flush();
+    await deps.dialogs.press('OK');
+    await second;
+    expect(deps.app.exited).toBe(1);
+  });
+
+  it('elsewhere closes an open drawer first, then goes back', async () => {
+    const deps = makeDeps({ screen: 'newslist' });
+    deps.frame.drawerOpen = true;
+    await pressBack(deps);
+    expect([deps.frame.drawerOpen, deps.nav.backs]).toEqual([false, 0]);
+    await pressBack(deps);
+    expect(deps.nav.backs).toBe(1);
+  });
+});
+
+describe('opening a screen', () => {
+  it('sets entries by isLogin, resets start_app and the title, and checks the network without waiting', async () => {
+    const deps = makeDeps({ stored: { isLogin: '1', start_app: '1' }, online: false });
+    openScreen(deps, { title: 'School News', connectivity: true, resetStartApp: true });
+    expect([deps.frame.signedIn, deps.frame.title, deps.store.get('start_app')]).toEqual([true, 'School News', '0']);
+    await flush();
+    expect(deps.dialogs.open[0]).toMatchObject({ kind: 'confirm', title: 'Internet Disconnected', text: 'The internet is disconnected on your device.' });
+    await deps.dialogs.press('OK');
+    expect(deps.app.exited).toBe(0);
+  });
+
+  it('Cancel on the connectivity popup closes the app; online shows nothing', async () => {
+    const offline = makeDeps({ online: false });
+    openScreen(offline, { connectivity: true });
+    await flush();
+    await offline.dialogs.press('Cancel');
+    expect(offline.app.exited).toBe(1);
+    const online = makeDeps();
+    openScreen(online, { connectivity: true });
+    await flush();
+    expect(online.dialogs.shown).toEqual([]);
+  });
+});

@@ -1,0 +1,38 @@
+import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+/**
+ * Ionic and ionicons keep their "side-effect free" flag in nested package.json files that
+ * the bundler does not see, so every component would be bundled. Marking their component
+ * modules side-effect free lets unused ones drop out.
+ */
+function ionicSideEffectFree(): Plugin {
+  const components = /node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
+  return {
+    name: 'ionic-side-effect-free',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (resolved && components.test(resolved.id)) return { ...resolved, moduleSideEffects: false };
+      return resolved;
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  // Deployment settings come from these variables at build time (src/config/settings.ts).
+  envPrefix: ['VITE_', 'SITE_', 'PUSH_SENDER_', 'MAPS_', 'SCHOOL_', 'REQUEST_TIMEOUT_', 'MAKER_', 'CONTACT_'],
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  plugins: [ionicSideEffectFree(), vue()],
+  build: { target: 'es2022', sourcemap: false },
+  server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8100' } },
+});
