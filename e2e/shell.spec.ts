@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
+
+const signInScreen = (page: Page) => page.getByPlaceholder('Enter Mobile Number');
+const exited = (page: Page) => page.locator('html[data-app-exited="true"]');
+
+/** A finger pulling the screen down from near the top bar and letting go. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 120);
+  for (let y = 130; y <= 420; y += 10) await touch('touchMove', y);
+  await touch('touchEnd', 420);
+}
+
+test.describe('starting the app', () => {
+  test('opens on the sign-in screen titled "Playvale Global", without drawer or burger', async ({ page, school, pageErrors }) => {
+    await openApp(page, school);
+    await expect(signInScreen(page)).toBeVisible();
+    await expect(title(page)).toHaveText('Playvale Global');
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('ion-menu-button')).toHaveCount(0);
+    await expect(page.locator('ion-menu')).toHaveAttribute('disabled', 'true');
+    await expect(page.getByText('Add Your Kid')).toHaveCount(0);
+    await screenshot(page, 'home');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('an unknown path and an empty path land on the sign-in screen', async ({ page, school }) => {
+    await openApp(page, school, '/no/such/screen');
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(signInScreen(page)).toBeVisible();
+    await openApp(page, school, '/mobileverify');
+    await expect(page).toHaveURL(/#\/home$/);
+  });
+
+  test('keeps its database across reloads', async ({ page, school }) => {
+    await openApp(page, school);
+    await expect(signInScreen(page)).toBeVisible();
+    const savedSize = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('playvale');
+            open.onsuccess = () => {
+              const get = open.result.transaction('databases').objectStore('databases').get('school.db');
+              get.onsuccess = () => resolve((get.result as Uint8Array | undefined)?.byteLength ?? 0);
+            };
+          }),
+      );
+    await expect.poll(savedSize).toBeGreaterThan(0);
+    const before = await savedSize();
+    await page.reload();
+    await expect(signInScreen(page)).toBeVisible();
+    expect(await savedSize()).toBe(before);
+  });
+
+  test('without a network it shows the connectivity popup, and Cancel closes the app', async ({ page, context, school }) => {
+    await openApp(page, school);
+    await expect(signInScreen(page)).toBeVisible();
+    // The installed app starts from its own cache, as it would on a phone without network.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(popup(page)).toContainText('Internet Disconnected');
+    await expect(popup(page)).toContainText('The internet is disconnected on your device.');
+    await expect(signInScreen(page)).toBeVisible();
+    await screenshot(page, 'offline-popup');
+    await pressPopupButton(page, 'Cancel');
+    await expect(exited(page)).toHaveCount(1);
+  });
+
+  test('OK on the connectivity popup only closes it', async ({ page, context, school }) => {
+    await openApp(page, school);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await pressPopupButton(page, 'OK');
+    await expect(signInScreen(page)).toBeVisible();
+    await expect(exited(page)).toHaveCount(0);
+  });
+});
+
+test.describe('frame', () => {
+  test('pull-to-refresh spins for five seconds and changes nothing', async ({ page, school }) => {
+    await openApp(page, school);
+    const field = signInScreen(page);
+    await field.fill('98765');
+    await pullDown(page);
+    const refresher = page.locator('ion-refresher').first();
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 9000 });
+    await expect(field).toHaveValue('98765');
+    await expect(page).toHaveURL(/#\/home$/);
+  });
+
+  test('back on the sign-in screen asks to exit; OK closes the app', async ({ page, school }) => {
+    await openApp(page, school);
+    await expect(signInScreen(page)).toBeVisible();
+    await pressBackKey(page);
+    await expect(popup(page)).toContainText('Are you sure you want to exit School App?');
+    await expect(popup(page).locator('.alert-title')).toHaveText('Playvale Global');
+    await pressPopupButton(page, 'Cancel');
+    await expect(exited(page)).toHaveCount(0);
+    await pressBackKey(page);
+    await pressPopupButton(page, 'OK');
+    await expect(exited(page)).toHaveCount(1);
+  });
+
+  test('the drawer shows the signed-out entries; back closes it before going back', async ({ page, school }) => {
+    await openApp(page, school);
+    await expect(signInScreen(page)).toBeVisible();
+    await openApp(page, school, '/contactUs');
+    await expect(title(page)).toHaveText('Contact Us');
+    await expect(page.getByText('E-mail:')).toBeVisible();
+    await page.locator('ion-menu-button').click();
+    const drawer = page.locator('ion-menu');
+    await expect(drawer.locator('[data-entry]')).toHaveText(['Home', 'About School', 'Inquiry', 'prelearning']);
+    await expect(drawer.getByText('Playvale', { exact: true })).toBeVisible();
+    await screenshot(page, 'drawer');
+    await pressBackKey(page);
+    await expect(drawer).not.toHaveClass(/show-menu/);
+    await expect(title(page)).toHaveText('Contact Us');
+    await pressBackKey(page);
+    await expect(page).toHaveURL(/#\/home$/);
+  });
+});
