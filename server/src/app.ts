@@ -1,0 +1,131 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Db } from './db/connect.ts';
+import { makeCtx, ServiceError, type Ctx } from './context.ts';
+import { mailerFor, type Mailer } from './gateways/mail.ts';
+import { smsGatewayFor, type SmsGateway } from './gateways/sms.ts';
+import { redactUrl } from './lib/redact.ts';
+import { dataPaths, type ServerSettings } from './settings.ts';
+import homepage from './routes/Homepage.ts';
+import notification from './routes/Notification.ts';
+import questions from './routes/Questions.ts';
+import register from './routes/Register.ts';
+import schoolInfo from './routes/SchoolInfo.ts';
+import schoolManagement from './routes/SchoolManagement.ts';
+import schoolSchedule from './routes/SchoolSchedule.ts';
+import studentMaterial from './routes/StudentMaterial.ts';
+import studentResult from './routes/StudentResult.ts';
+import union from './routes/Union.ts';
+import versionCheck from './routes/VersionCheck.ts';
+
+export interface BuildOptions {
+  settings: ServerSettings;
+  db: Db;
+  sms?: SmsGateway;
+  mailer?: Mailer;
+  /** Where the JSON request log goes (default: standard output). */
+  logStream?: NodeJS.WritableStream;
+  now?: () => Date;
+}
+
+const controllers = [
+  register,
+  schoolInfo,
+  notification,
+  versionCheck,
+  homepage,
+  studentResult,
+  schoolSchedule,
+  studentMaterial,
+  questions,
+  schoolManagement,
+  union,
+];
+
+export function buildApp(options: BuildOptions): FastifyInstance {
+  const { settings } = options;
+  const paths = dataPaths(settings.dataDir);
+  const ctx: Ctx = makeCtx({
+    settings,
+    db: options.db,
+    sms: options.sms ?? smsGatewayFor(settings.sms, paths.smsOutbox),
+    mailer: options.mailer ?? mailerFor(settings.mail, paths.mailOutbox),
+    now: options.now ?? (() => new Date()),
+  });
+
+  const app = Fastify({
+    trustProxy: settings.trustProxy,
+    bodyLimit: 64 * 1024,
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+  });
+
+  // Calls carry their parameters in the query string; a body, whatever its type, is read and dropped.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const first = error.validation[0];
+      const missing = first?.params && 'missingProperty' in first.params ? String(first.params.missingProperty) : '';
+      const name = missing || (first?.instancePath ?? '').replace(/^\//, '') || 'parameters';
+      return reply.code(400).send({ message: `Invalid parameter: ${name}` });
+    }
+    const status = error instanceof ServiceError ? error.statusCode : (error.statusCode ?? 500);
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send({ message: 'The service could not answer. Please try again later.' });
+    }
+    request.log.info({ status, reason: error.message }, 'request refused');
+    return reply.code(status).send({ message: error.message });
+  });
+
+  // The default handler would log the raw URL, which may carry a sign-in code.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+
+  void app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'HEAD'] });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  void app.register(
+    async (api) => {
+      api.get('/', async () => ({ service: 'Playvale Global school service', status: 'ok' }));
+      for (const controller of controllers) controller(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const roots = [settings.appDir, paths.siteDir].filter((dir) => dir && existsSync(dir));
+  const assetsDir = settings.appDir ? path.join(settings.appDir, 'assets') + path.sep : '';
+  if (roots.length > 0) {
+    void app.register(fastifyStatic, {
+      root: roots,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, file) {
+        if (assetsDir && file.startsWith(assetsDir)) {
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+        } else if (file.startsWith(paths.siteDir)) {
+          res.header('cache-control', 'public, max-age=3600');
+        } else {
+          res.header('cache-control', 'no-cache');
+        }
+      },
+    });
+  }
+  if (!settings.appDir || !existsSync(path.join(settings.appDir, 'index.html'))) {
+    app.get('/', async (_request, reply) =>
+      reply.code(503).type('text/plain').send('The app is not built yet: run "npm run build" and restart.'),
+    );
+  }
+
+  return app;
+}

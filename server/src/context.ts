@@ -1,0 +1,33 @@
+import type { Db } from './db/connect.ts';
+import type { Mailer } from './gateways/mail.ts';
+import type { SmsGateway } from './gateways/sms.ts';
+import { FileSizes } from './lib/files.ts';
+import { dataPaths, type ServerSettings } from './settings.ts';
+
+/** What every route file gets: settings, the database, the gateways and a clock. */
+export interface Ctx {
+  settings: ServerSettings;
+  db: Db;
+  sms: SmsGateway;
+  mailer: Mailer;
+  paths: ReturnType<typeof dataPaths>;
+  sizes: FileSizes;
+  now: () => Date;
+}
+
+export function makeCtx(parts: Omit<Ctx, 'paths' | 'sizes'>): Ctx {
+  const paths = dataPaths(parts.settings.dataDir);
+  return { ...parts, paths, sizes: new FileSizes(paths.siteDir) };
+}
+
+/** An answer with an error status and a short message for the caller. */
+export class ServiceError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what: string) => new ServiceError(404, what);

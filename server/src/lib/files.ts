@@ -1,0 +1,46 @@
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+
+/** A file size as parents read it: "812 B", "84 KB", "1.4 MB". */
+export function humanSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** Stored names are relative paths of plain segments; anything else is refused before it reaches the disk. */
+export function isSafeStoredName(name: string): boolean {
+  return (
+    name.length > 0 &&
+    name.length <= 300 &&
+    name.split('/').every((segment) => /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(segment) && !segment.includes('..'))
+  );
+}
+
+/** Sizes of served files by stored name, looked up on the disk and kept for a minute. */
+export class FileSizes {
+  private readonly cache = new Map<string, { size: number | null; at: number }>();
+
+  constructor(
+    private readonly siteDir: string,
+    private readonly maxAgeMs = 60_000,
+  ) {}
+
+  /** Bytes of the stored file, or null when it is missing or the name is not a stored name. */
+  async of(name: string): Promise<number | null> {
+    const hit = this.cache.get(name);
+    if (hit && Date.now() - hit.at < this.maxAgeMs) return hit.size;
+    let size: number | null = null;
+    if (isSafeStoredName(name)) {
+      try {
+        const info = await stat(path.join(this.siteDir, ...name.split('/')));
+        size = info.isFile() ? info.size : null;
+      } catch {
+        size = null;
+      }
+    }
+    if (this.cache.size > 5000) this.cache.clear();
+    this.cache.set(name, { size, at: Date.now() });
+    return size;
+  }
+}

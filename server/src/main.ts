@@ -1,0 +1,57 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { guardians, strangerMobile, unionMember } from './seed/demo.ts';
+import { seedDemoSchool } from './seed/seed.ts';
+import { hasSchool, openDatabase } from './setup.ts';
+import { dataPaths, repoRoot, settingsFromEnv } from './settings.ts';
+
+// Settings may also come from server/.env (KEY=value lines), which git ignores.
+const envFile = path.join(repoRoot, 'server', '.env');
+if (existsSync(envFile)) process.loadEnvFile(envFile);
+
+const settings = settingsFromEnv();
+const paths = dataPaths(settings.dataDir);
+const db = await openDatabase(settings.dataDir);
+if (!(await hasSchool(db))) {
+  console.log(`Seeding the demo school (${settings.seedPupils} pupils) into ${path.relative(process.cwd(), settings.dataDir) || '.'} ...`);
+  await seedDemoSchool(db, paths.siteDir, { pupils: settings.seedPupils });
+}
+
+const app = buildApp({ settings, db });
+const address = await app.listen({ host: settings.host, port: settings.port });
+const shown = address.replace('127.0.0.1', 'localhost');
+
+const rel = (p: string) => path.relative(process.cwd(), p) || p;
+console.log(
+  [
+    '',
+    `Playvale Global school service at ${shown}/ (app), ${shown}/api/ (service)`,
+    '',
+    'Demo sign-in (mobile number, then the children to add by GR number, medium English):',
+    ...guardians.map((g) => `  ${g.mobile}: ${g.children.map((c) => `GR ${c.grno} ${c.firstName} ${c.lastName} (std ${c.standard}-${c.division}, ${c.medium})`).join('; ')}`),
+    `  ${strangerMobile}: signs in, but has no child on record`,
+    settings.trustGuardianNumbers
+      ? '  Guardian numbers on record are trusted: they sign in without a code (TRUST_GUARDIAN_NUMBERS=1).'
+      : '  Every number gets a texted code. To let guardian numbers on record sign in at once, start with TRUST_GUARDIAN_NUMBERS=1.',
+    settings.sms.gateway === 'outbox'
+      ? `  Texted codes appear below as "[sms outbox]" lines and in ${rel(paths.smsOutbox)}.`
+      : '  Codes are sent through the configured SMS gateway.',
+    `Union sign-in: ${unionMember.email} / ${unionMember.password}`,
+    settings.appDir && existsSync(path.join(settings.appDir, 'index.html'))
+      ? ''
+      : `The app is not built yet (${rel(settings.appDir || 'dist')}): run "npm run build" first.`,
+  ].join('\n'),
+);
+
+let closing = false;
+const shutdown = async (signal: string) => {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'shutting down');
+  await app.close();
+  await db.destroy();
+  process.exit(0);
+};
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));

@@ -1,0 +1,302 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { ServiceError, type Ctx } from '../context.ts';
+import { isIsoDate } from '../lib/calendar.ts';
+import { isSafeStoredName } from '../lib/files.ts';
+import { decodeImageDataUrl } from '../lib/images.ts';
+import { absolute, clientOf, originOf } from '../lib/origin.ts';
+import * as p from '../lib/params.ts';
+import { decoyHash, hashPassword, verifyPassword } from '../lib/password.ts';
+import { RateLimiter } from '../lib/ratelimit.ts';
+
+export const MEMBERS_PER_PAGE = 20;
+
+const memberFields = [
+  'email',
+  'home_address',
+  'city',
+  'state',
+  'country',
+  'contact',
+  'family',
+  'occupation_field',
+  'designation',
+  'company',
+  'company_address',
+  'married',
+  'occupation_type',
+  'passing',
+  'college',
+  'degree',
+] as const;
+type MemberField = (typeof memberFields)[number];
+
+export default function union(api: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const clock = () => ctx.now().getTime();
+  const perUser = new RateLimiter(ctx.settings.loginPerUser, clock);
+  const perClient = new RateLimiter(ctx.settings.loginPerClient, clock);
+
+  // ---- registration ---------------------------------------------------------------------------
+
+  api.post<{ Querystring: { birthdate: string; grno: string; medium: string } }>(
+    '/Union/varifyUser',
+    {
+      schema: {
+        querystring: p.query({ birthdate: p.isoDate, grno: p.text(40), medium: p.medium }, ['birthdate', 'grno', 'medium']),
+      },
+    },
+    async (request) => {
+      const { birthdate, grno, medium } = request.query;
+      if (!/^[0-9]{1,12}$/.test(grno.trim())) return { union: [] };
+      const pupil = await db
+        .selectFrom('pupils')
+        .leftJoin('union_members', 'union_members.pupil_id', 'pupils.id')
+        .select([
+          'pupils.grno',
+          'pupils.first_name',
+          'pupils.last_name',
+          'pupils.father_name',
+          'pupils.birth_date',
+          'pupils.medium',
+          'union_members.id as member_id',
+        ])
+        .where('pupils.grno', '=', grno.trim())
+        .where('pupils.medium', '=', medium)
+        .where('pupils.birth_date', '=', birthdate)
+        .executeTakeFirst();
+      if (!pupil) return { union: [] };
+      if (pupil.member_id !== null) return { union: false };
+      return {
+        union: [
+          {
+            GrNo: pupil.grno,
+            Fname: pupil.first_name,
+            Lname: pupil.last_name,
+            Fathername: pupil.father_name,
+            birthdate: pupil.birth_date,
+            medium: pupil.medium,
+          },
+        ],
+      };
+    },
+  );
+
+  const addMemberSchema: Record<string, object> = {
+    birth: p.isoDate,
+    grno: p.grno,
+    pass: p.text(128, 1),
+    email: p.text(200, 3),
+    contact: { type: 'string', pattern: '^([0-9]{10})?$' },
+    passing: { type: 'string', pattern: '^([0-9]{4})?$' },
+  };
+  for (const field of memberFields) addMemberSchema[field] ??= p.text(field === 'family' ? 1000 : 200);
+
+  api.post<{ Querystring: { birth: string; grno: string; pass: string } & Partial<Record<MemberField, string>> }>(
+    '/union/addMember',
+    { schema: { querystring: p.query(addMemberSchema, ['birth', 'grno', 'pass', 'email']) } },
+    async (request) => {
+      const q = request.query;
+      if (!isIsoDate(q.birth)) throw new ServiceError(400, 'Invalid parameter: birth');
+      const email = (q.email ?? '').trim().toLowerCase();
+      if (!p.emailPattern.test(email)) throw new ServiceError(400, 'Invalid parameter: email');
+      const pupil = await db
+        .selectFrom('pupils')
+        .select('id')
+        .where('grno', '=', q.grno)
+        .where('birth_date', '=', q.birth)
+        .orderBy('id')
+        .executeTakeFirst();
+      if (!pupil) throw new ServiceError(404, 'No pupil with this GR number and birth date.');
+      const taken = await db
+        .selectFrom('union_members')
+        .select(['pupil_id', 'email'])
+        .where((eb) => eb.or([eb('pupil_id', '=', pupil.id), eb('email', '=', email)]))
+        .executeTakeFirst();
+      if (taken) {
+        throw new ServiceError(409, taken.pupil_id === pupil.id ? 'Already a member.' : 'This e-mail address is already registered.');
+      }
+      const value = (field: MemberField) => (q[field] ?? '').trim();
+      const inserted = await db
+        .insertInto('union_members')
+        .values({
+          pupil_id: pupil.id,
+          email,
+          password_hash: await hashPassword(q.pass),
+          home_address: value('home_address'),
+          city: value('city'),
+          state: value('state'),
+          country: value('country'),
+          contact: value('contact'),
+          family: value('family'),
+          married: value('married') === 'Married' ? 'Married' : 'Single',
+          passing: value('passing'),
+          college: value('college'),
+          degree: value('degree'),
+          occupation_type: value('occupation_type'),
+          occupation_field: value('occupation_field'),
+          designation: value('designation'),
+          company: value('company'),
+          company_address: value('company_address'),
+          profile_image: null,
+          created_at: ctx.now().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { status: 1, ID: inserted.id };
+    },
+  );
+
+  // ---- profile photo --------------------------------------------------------------------------
+
+  void api.register(async (scope) => {
+    // The photo arrives as the text of a data URL, which is about a third larger than the picture.
+    const maxText = Math.ceil((ctx.settings.uploadMaxBytes * 4) / 3) + 1024;
+    await scope.register(multipart, { limits: { fileSize: maxText, files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
+
+    scope.post('/union/uploadImage', async (request) => {
+      if (!request.isMultipart()) throw new ServiceError(400, 'Expected a multipart upload.');
+      const fields: Record<string, string> = {};
+      let text: string | undefined;
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || text !== undefined) {
+            await part.toBuffer().catch(() => undefined);
+            throw new ServiceError(400, 'Expected one file part named "file".');
+          }
+          const buffer = await part.toBuffer().catch(() => {
+            throw new ServiceError(413, 'The picture is too large.');
+          });
+          if (part.file.truncated) throw new ServiceError(413, 'The picture is too large.');
+          text = buffer.toString('latin1');
+        } else {
+          fields[part.fieldname] = String(part.value);
+        }
+      }
+      if (text === undefined) throw new ServiceError(400, 'Expected one file part named "file".');
+      const grno = fields.grno ?? '';
+      const medium = fields.medium ?? '';
+      if (!/^[0-9]{1,12}$/.test(grno)) throw new ServiceError(400, 'Invalid parameter: grno');
+      if (!/^[A-Za-z]{2,20}$/.test(medium)) throw new ServiceError(400, 'Invalid parameter: medium');
+
+      const image = decodeImageDataUrl(text, ctx.settings.uploadMaxBytes);
+      if (!image.ok) throw new ServiceError(image.status, image.message);
+
+      const member = await db
+        .selectFrom('union_members')
+        .innerJoin('pupils', 'pupils.id', 'union_members.pupil_id')
+        .select(['union_members.id', 'union_members.created_at', 'union_members.profile_image'])
+        .where('pupils.grno', '=', grno)
+        .where('pupils.medium', '=', medium)
+        .executeTakeFirst();
+      if (!member) throw new ServiceError(404, 'No member with this GR number and medium.');
+      // The upload carries no credential: only a member who has just registered may set the photo.
+      if (ctx.now().getTime() - Date.parse(member.created_at) > ctx.settings.uploadWindowMs) {
+        throw new ServiceError(403, 'The photo can only be uploaded right after registering.');
+      }
+
+      const name = `uploads/members/${member.id}-${randomBytes(6).toString('hex')}.${image.extension}`;
+      const file = path.join(ctx.paths.siteDir, ...name.split('/'));
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(`${file}.part`, image.bytes);
+      await rename(`${file}.part`, file);
+      await db.updateTable('union_members').set({ profile_image: name }).where('id', '=', member.id).execute();
+      const old = member.profile_image;
+      if (old && old.startsWith('uploads/members/') && isSafeStoredName(old)) {
+        await unlink(path.join(ctx.paths.siteDir, ...old.split('/'))).catch(() => undefined);
+      }
+      return { status: 1, profile_image: absolute(originOf(request, ctx.settings.publicUrl), name) };
+    });
+  });
+
+  // ---- sign-in and members --------------------------------------------------------------------
+
+  api.get<{ Querystring: { username: string; password: string } }>(
+    '/union/loginMember',
+    { schema: { querystring: p.query({ username: p.text(200, 1), password: p.text(128, 1) }, ['username', 'password']) } },
+    async (request) => {
+      const username = request.query.username.trim().toLowerCase();
+      const client = clientOf(request);
+      if (!perUser.allows(username) || !perClient.allows(client)) {
+        throw new ServiceError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
+      }
+      const member = await db
+        .selectFrom('union_members')
+        .innerJoin('pupils', 'pupils.id', 'union_members.pupil_id')
+        .select(['union_members.id', 'union_members.password_hash', 'pupils.first_name', 'pupils.last_name'])
+        .where('union_members.email', '=', username)
+        .executeTakeFirst();
+      const ok = await verifyPassword(request.query.password, member?.password_hash ?? (await decoyHash));
+      if (!member || !ok) {
+        perUser.hit(username);
+        perClient.hit(client);
+        return { login: [] };
+      }
+      perUser.reset(username);
+      return { login: [{ ID: member.id, Fname: member.first_name, Lname: member.last_name }] };
+    },
+  );
+
+  api.post<{ Querystring: { page?: string } }>(
+    '/union/getUnionMembers',
+    { schema: { querystring: p.query({ page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } }) } },
+    async (request) => {
+      const page = Number(request.query.page ?? '1');
+      const from = originOf(request, ctx.settings.publicUrl);
+      const [count, rows] = await Promise.all([
+        db.selectFrom('union_members').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('union_members')
+          .innerJoin('pupils', 'pupils.id', 'union_members.pupil_id')
+          .select([
+            'union_members.id',
+            'pupils.first_name',
+            'pupils.last_name',
+            'pupils.medium',
+            'union_members.profile_image',
+            'union_members.city',
+            'union_members.state',
+            'union_members.country',
+            'union_members.passing',
+            'union_members.college',
+            'union_members.degree',
+            'union_members.occupation_type',
+            'union_members.occupation_field',
+            'union_members.designation',
+            'union_members.company',
+          ])
+          .orderBy('pupils.first_name')
+          .orderBy('pupils.last_name')
+          .orderBy('union_members.id')
+          .limit(MEMBERS_PER_PAGE)
+          .offset((page - 1) * MEMBERS_PER_PAGE)
+          .execute(),
+      ]);
+      return {
+        count: Number(count.n),
+        members: rows.map((m) => ({
+          ID: m.id,
+          Fname: m.first_name,
+          Lname: m.last_name,
+          profile_image: absolute(from, m.profile_image),
+          city: m.city,
+          state: m.state,
+          country: m.country,
+          batch_year: m.passing,
+          // The birth date is every member's password, so it is never handed to other members.
+          birthdate: '',
+          medium: m.medium,
+          college: m.college,
+          degree: m.degree,
+          occupation_type: m.occupation_type,
+          occupation_field: m.occupation_field,
+          designation: m.designation,
+          company: m.company,
+        })),
+      };
+    },
+  );
+}

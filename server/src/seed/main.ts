@@ -1,0 +1,28 @@
+import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { seedFresh } from '../setup.ts';
+import { dataPaths, settingsFromEnv } from '../settings.ts';
+
+// npm run seed [-- --pupils N] [-- --force]: builds the demo school in the data folder.
+const { values } = parseArgs({
+  options: { pupils: { type: 'string' }, force: { type: 'boolean', default: false } },
+});
+const settings = settingsFromEnv();
+const pupils = values.pupils === undefined ? settings.seedPupils : Number(values.pupils);
+if (!Number.isInteger(pupils) || pupils < 1 || pupils > 100_000) {
+  console.error('--pupils must be a whole number from 1 to 100000');
+  process.exit(2);
+}
+const paths = dataPaths(settings.dataDir);
+if (existsSync(paths.dbFile)) {
+  if (!values.force) {
+    console.error(`${paths.dbFile} exists. Seeding replaces it and every served file: run again with -- --force.`);
+    process.exit(1);
+  }
+  for (const suffix of ['', '-wal', '-shm']) await rm(paths.dbFile + suffix, { force: true });
+}
+const started = Date.now();
+await seedFresh(settings.dataDir, { pupils });
+console.log(`Seeded the demo school with ${pupils} pupils in ${path.relative(process.cwd(), settings.dataDir) || '.'} (${Date.now() - started} ms).`);

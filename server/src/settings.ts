@@ -1,0 +1,212 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root, computed from this file so the service runs from any working directory. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface SmsSettings {
+  /** "outbox": write texts to the outbox file (and the console); "http": post them to an SMS gateway. */
+  gateway: 'outbox' | 'http';
+  /** Also print each outbox text on the console (the demo reads codes there). */
+  console: boolean;
+  httpUrl: string;
+  httpToken: string;
+  httpSender: string;
+  /** Text of the sign-in message; {code} is replaced by the code. */
+  template: string;
+}
+
+export interface MailSettings {
+  /** "outbox": write mails to the outbox file; "smtp": send them through an SMTP server. */
+  transport: 'outbox' | 'smtp';
+  smtpHost: string;
+  smtpPort: number;
+  smtpSecure: boolean;
+  smtpUser: string;
+  smtpPass: string;
+  from: string;
+  /** Where inquiries go. */
+  inquiryTo: string;
+}
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** Database, outboxes and the school's served files live here. */
+  dataDir: string;
+  /** Built app served at "/"; empty to serve no app. */
+  appDir: string;
+  /** Origin used for absolute picture addresses; empty to use the request's own origin. */
+  publicUrl: string;
+  /** Answer guardian numbers on record as known (signed in without a code). */
+  trustGuardianNumbers: boolean;
+  /** SchoolInfo/checkstudent1 answers a pupil only to one of its guardian numbers. */
+  checkGuardian: boolean;
+  /** Sign-in texts per number and per client address. */
+  smsPerNumber: Limit;
+  smsPerClient: Limit;
+  /** Union sign-in attempts per user name and per client address. */
+  loginPerUser: Limit;
+  loginPerClient: Limit;
+  /** Inquiries per client address. */
+  inquiryPerClient: Limit;
+  /** Largest member photo accepted, decoded bytes. */
+  uploadMaxBytes: number;
+  /** A member may upload a photo this long after registering. */
+  uploadWindowMs: number;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  logLevel: string;
+  /** Pupils in the demo school when the database is seeded. */
+  seedPupils: number;
+  sms: SmsSettings;
+  mail: MailSettings;
+}
+
+const minutes = (n: number) => n * 60_000;
+
+export function defaultSettings(): ServerSettings {
+  return {
+    host: '127.0.0.1',
+    port: 8100,
+    dataDir: path.join(repoRoot, 'server', 'data'),
+    appDir: path.join(repoRoot, 'dist'),
+    publicUrl: '',
+    trustGuardianNumbers: false,
+    checkGuardian: true,
+    smsPerNumber: { max: 3, windowMs: minutes(15) },
+    smsPerClient: { max: 10, windowMs: minutes(15) },
+    loginPerUser: { max: 5, windowMs: minutes(15) },
+    loginPerClient: { max: 20, windowMs: minutes(15) },
+    inquiryPerClient: { max: 5, windowMs: minutes(60) },
+    uploadMaxBytes: 2 * 1024 * 1024,
+    uploadWindowMs: minutes(24 * 60),
+    corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:5173'],
+    trustProxy: false,
+    logLevel: 'info',
+    seedPupils: 300,
+    sms: {
+      gateway: 'outbox',
+      console: true,
+      httpUrl: '',
+      httpToken: '',
+      httpSender: 'PLAYVL',
+      template: 'Your Playvale Global sign-in code is {code}.',
+    },
+    mail: {
+      transport: 'outbox',
+      smtpHost: '',
+      smtpPort: 587,
+      smtpSecure: false,
+      smtpUser: '',
+      smtpPass: '',
+      from: 'Playvale Global <no-reply@playvale.example>',
+      inquiryTo: 'office@playvale.example',
+    },
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+function int(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+function limit(env: Env, name: string, fallback: Limit): Limit {
+  return {
+    max: int(`${name}_MAX`, env[`${name}_MAX`], fallback.max),
+    windowMs: minutes(int(`${name}_MINUTES`, env[`${name}_MINUTES`], fallback.windowMs / 60_000)),
+  };
+}
+
+function oneOf<T extends string>(name: string, value: string | undefined, allowed: readonly T[], fallback: T): T {
+  if (value === undefined || value === '') return fallback;
+  if (!(allowed as readonly string[]).includes(value)) throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}`);
+  return value as T;
+}
+
+/** Settings from environment variables; every variable is optional (see docs/SERVER.md). */
+export function settingsFromEnv(env: Env = process.env): ServerSettings {
+  const d = defaultSettings();
+  const resolve = (value: string | undefined, fallback: string) =>
+    value === undefined ? fallback : value === '' ? '' : path.resolve(repoRoot, value);
+  return {
+    host: env.HOST || d.host,
+    port: int('PORT', env.PORT, d.port),
+    dataDir: resolve(env.DATA_DIR, d.dataDir) || d.dataDir,
+    appDir: resolve(env.APP_DIR, d.appDir),
+    publicUrl: (env.PUBLIC_URL ?? d.publicUrl).replace(/\/+$/, ''),
+    trustGuardianNumbers: flag(env.TRUST_GUARDIAN_NUMBERS, d.trustGuardianNumbers),
+    checkGuardian: flag(env.CHECK_GUARDIAN, d.checkGuardian),
+    smsPerNumber: limit(env, 'SMS_LIMIT_NUMBER', d.smsPerNumber),
+    smsPerClient: limit(env, 'SMS_LIMIT_CLIENT', d.smsPerClient),
+    loginPerUser: limit(env, 'LOGIN_LIMIT_USER', d.loginPerUser),
+    loginPerClient: limit(env, 'LOGIN_LIMIT_CLIENT', d.loginPerClient),
+    inquiryPerClient: limit(env, 'INQUIRY_LIMIT_CLIENT', d.inquiryPerClient),
+    uploadMaxBytes: int('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
+    uploadWindowMs: minutes(int('UPLOAD_WINDOW_MINUTES', env.UPLOAD_WINDOW_MINUTES, d.uploadWindowMs / 60_000)),
+    corsOrigins: env.CORS_ORIGINS
+      ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
+      : d.corsOrigins,
+    trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
+    logLevel: env.LOG_LEVEL || d.logLevel,
+    seedPupils: int('SEED_PUPILS', env.SEED_PUPILS, d.seedPupils),
+    sms: {
+      gateway: oneOf('SMS_GATEWAY', env.SMS_GATEWAY, ['outbox', 'http'] as const, d.sms.gateway),
+      console: flag(env.SMS_CONSOLE, d.sms.console),
+      httpUrl: env.SMS_HTTP_URL ?? d.sms.httpUrl,
+      httpToken: env.SMS_HTTP_TOKEN ?? d.sms.httpToken,
+      httpSender: env.SMS_SENDER || d.sms.httpSender,
+      template: env.SMS_TEMPLATE || d.sms.template,
+    },
+    mail: {
+      transport: oneOf('MAIL_TRANSPORT', env.MAIL_TRANSPORT, ['outbox', 'smtp'] as const, d.mail.transport),
+      smtpHost: env.SMTP_HOST ?? d.mail.smtpHost,
+      smtpPort: int('SMTP_PORT', env.SMTP_PORT, d.mail.smtpPort),
+      smtpSecure: flag(env.SMTP_SECURE, d.mail.smtpSecure),
+      smtpUser: env.SMTP_USER ?? d.mail.smtpUser,
+      smtpPass: env.SMTP_PASS ?? d.mail.smtpPass,
+      from: env.MAIL_FROM || d.mail.from,
+      inquiryTo: env.INQUIRY_EMAIL_TO || d.mail.inquiryTo,
+    },
+  };
+}
+
+/** A partial change of settings; the gateway groups may be given in part too. */
+export type SettingsPatch = Partial<Omit<ServerSettings, 'sms' | 'mail'>> & {
+  sms?: Partial<SmsSettings>;
+  mail?: Partial<MailSettings>;
+};
+
+export function mergeSettings(base: ServerSettings, patch: SettingsPatch = {}): ServerSettings {
+  return {
+    ...base,
+    ...patch,
+    sms: { ...base.sms, ...(patch.sms ?? {}) },
+    mail: { ...base.mail, ...(patch.mail ?? {}) },
+  };
+}
+
+/** Where the pieces live inside the data folder. */
+export function dataPaths(dataDir: string) {
+  return {
+    dbFile: path.join(dataDir, 'school.db'),
+    /** Served below "/" (images/, files/, uploads/); nothing else of the data folder is served. */
+    siteDir: path.join(dataDir, 'site'),
+    smsOutbox: path.join(dataDir, 'outbox', 'sms.jsonl'),
+    mailOutbox: path.join(dataDir, 'outbox', 'mail.jsonl'),
+  };
+}
