@@ -1,0 +1,40 @@
+import { Writable } from 'node:stream';
+import { startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+/** One call the way the app makes it: GET or POST with an empty body, parameters in the URL. */
+export async function call(server: RunningServer, method: 'GET' | 'POST', endpoint: string): Promise<Answer> {
+  const response = await fetch(server.siteUrl + endpoint, { method });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // left as text: the test says what it expects
+  }
+  return { status: response.status, body, headers: response.headers };
+}
+
+/** A server whose request log is collected for inspection. */
+export async function startLogged(options: StartOptions = {}): Promise<{ server: RunningServer; log: () => string }> {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const server = await startServer({ ...options, logStream });
+  return { server, log: () => lines.join('') };
+}
+
+/** A clock the test moves by hand. */
+export function manualClock(start = Date.now()) {
+  let now = start;
+  return { now: () => new Date(now), advance: (ms: number) => (now += ms) };
+}
