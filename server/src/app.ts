@@ -79,10 +79,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       const name = missing || (first?.instancePath ?? '').replace(/^\//, '') || 'parameters';
       return reply.code(400).send({ message: `Invalid parameter: ${name}` });
     }
-    const status = error instanceof ServiceError ? error.statusCode : (error.statusCode ?? 500);
+    const own = error instanceof ServiceError;
+    const status = own ? error.statusCode : (error.statusCode ?? 500);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(status).send({ message: 'The service could not answer. Please try again later.' });
+      return reply.code(status).send({ message: own ? error.message : 'The service could not answer. Please try again later.' });
     }
     request.log.info({ status, reason: error.message }, 'request refused');
     return reply.code(status).send({ message: error.message });

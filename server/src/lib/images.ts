@@ -1,12 +1,26 @@
 // The member photo arrives as the text of a data URL. It is kept only when the text is well formed,
 // names a picture type we accept, and decodes to a picture of exactly that type within the size limit.
 
+const ascii = (b: Buffer, from: number, to: number) => b.subarray(from, to).toString('latin1');
+
+// Signature and frame of each format: the header chunk and closing chunk of a PNG, the start and end
+// markers of a JPEG, the container size of a WebP.
 const kinds = {
-  'image/png': { extension: 'png', is: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  'image/jpeg': { extension: 'jpg', is: (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  'image/png': {
+    extension: 'png',
+    is: (b: Buffer) =>
+      b.length >= 57 &&
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) &&
+      ascii(b, 12, 16) === 'IHDR' &&
+      ascii(b, b.length - 8, b.length - 4) === 'IEND',
+  },
+  'image/jpeg': {
+    extension: 'jpg',
+    is: (b: Buffer) => b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff && b[b.length - 2] === 0xff && b[b.length - 1] === 0xd9,
+  },
   'image/webp': {
     extension: 'webp',
-    is: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+    is: (b: Buffer) => b.length >= 20 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP' && b.readUInt32LE(4) === b.length - 8,
   },
 } as const;
 
