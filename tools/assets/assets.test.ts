@@ -1,0 +1,124 @@
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { tiles } from '../../src/account/tiles.ts';
+import { allLessons, animalCategories, colours, hubRows, lessonItems, lessonPictures, letters, numbers } from '../../src/prelearn/catalogue.ts';
+import { pictures } from '../../src/shell/pictures.ts';
+import { creditsMarkdown } from './credits.ts';
+import { buildManifest } from './manifest.ts';
+import { readMp3, readPng } from './media.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const publicFile = (path: string) => join(root, 'public', path);
+
+type Kind = 'click' | 'name' | 'spelled' | 'call';
+/** Allowed length of a recording, in seconds, by kind. */
+const bounds: Record<Kind, [number, number]> = { click: [0.02, 0.5], name: [0.2, 6], spelled: [1, 8], call: [0.3, 8] };
+
+/** Every built-in file the app refers to, gathered from the app's own tables. */
+function referenced(): { pictures: string[]; recordings: [string, Kind][] } {
+  const pics: string[] = [];
+  const recs: [string, Kind][] = [];
+  for (const lesson of allLessons) {
+    for (const item of lessonItems(lesson)) {
+      pics.push(item.picture);
+      recs.push([item.spokenName, 'name']);
+      if (item.call) recs.push([item.call, 'call']);
+    }
+  }
+  for (const l of letters) {
+    pics.push(l.picture);
+    recs.push([l.recording, 'name']);
+  }
+  for (const c of colours) recs.push([c.recording, 'name'], [c.spelledRecording, 'spelled']);
+  for (const n of numbers) {
+    pics.push(n.picture);
+    recs.push([n.recording, 'name']);
+  }
+  for (const c of animalCategories) {
+    pics.push(c.tile);
+    recs.push([c.nameRecording, 'name']);
+  }
+  pics.push(...hubRows.map((r) => r.icon), ...tiles.map((t) => t.icon), ...Object.values(lessonPictures));
+  const { click, ...shell } = pictures;
+  pics.push(...Object.values(shell));
+  recs.push([click, 'click']);
+  return { pictures: pics, recordings: recs };
+}
+
+/** Scenes that fill their frame; every other picture stands on a transparent background. */
+const opaque = new Set<string>([lessonPictures.background, pictures.campus]);
+
+describe('built-in files referenced by the app', () => {
+  const { pictures: pics, recordings } = referenced();
+
+  it('references the expected number of files', () => {
+    // Lesson words (84 in the picture lessons, 39 animals), letters, numbers, category tiles,
+    // hub rows, dashboard tiles, shared lesson pictures, shell pictures.
+    expect(new Set(pics).size).toBe(84 + 39 + 26 + 10 + 4 + 11 + 11 + 4 + 6);
+    expect(recordings.filter(([, k]) => k === 'call')).toHaveLength(12 + 10 + 12);
+  });
+
+  it.each(pics)('%s is a square PNG of at least 512 px', (path) => {
+    const png = readPng(readFileSync(publicFile(path)));
+    expect(png.width).toBe(png.height);
+    expect(png.width).toBeGreaterThanOrEqual(512);
+    if (!opaque.has(path)) expect(png.alpha).toBe(true);
+  });
+
+  it.each(recordings)('%s is a mono MP3 of a fitting length (%s)', (path, kind) => {
+    const mp3 = readMp3(readFileSync(publicFile(path)));
+    expect(mp3.channels).toBe(1);
+    const [min, max] = bounds[kind];
+    expect(mp3.seconds).toBeGreaterThanOrEqual(min);
+    expect(mp3.seconds).toBeLessThanOrEqual(max);
+  });
+
+  it('stays under 15 MB of pictures and recordings together', () => {
+    const total = ['img', 'audio'].flatMap((d) => listFiles(join(root, 'public', d))).reduce((sum, f) => sum + statSync(f).size, 0);
+    expect(total).toBeLessThan(15 * 1024 * 1024);
+  });
+});
+
+function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? listFiles(join(dir, d.name)) : [join(dir, d.name)]));
+}
+
+describe('manifest', () => {
+  const entries = buildManifest();
+  const paths = new Set(entries.map((e) => e.path));
+
+  it('has a file for every entry and an entry for every file', () => {
+    const onDisk = ['public/img', 'public/audio', 'public/fonts', 'resources'].flatMap((d) => listFiles(join(root, d))).map((f) => relative(root, f));
+    expect(entries.filter((e) => !existsSync(join(root, e.path))).map((e) => e.path)).toEqual([]);
+    expect(onDisk.filter((f) => !paths.has(f))).toEqual([]);
+  });
+
+  it('lists every file the app refers to', () => {
+    const { pictures: pics, recordings } = referenced();
+    const missing = [...pics, ...recordings.map(([p]) => p)].filter((p) => !paths.has(`public/${p}`));
+    expect(missing).toEqual([]);
+  });
+
+  it('gives every entry a licence, and the credits page is up to date', () => {
+    expect(entries.filter((e) => !e.licence)).toEqual([]);
+    expect(readFileSync(join(root, 'docs/CREDITS.md'), 'utf8')).toBe(creditsMarkdown(entries));
+  });
+
+  it.each([
+    ['resources/icon.png', 1024],
+    ['resources/splash.png', 2732],
+  ])('%s is a %i px square for the phone builds', (path, size) => {
+    const png = readPng(readFileSync(join(root, path)));
+    expect([png.width, png.height]).toEqual([size, size]);
+  });
+
+  it('names both font families in the stylesheet, each file of it present', () => {
+    const css = readFileSync(join(root, 'public/fonts/fonts.css'), 'utf8');
+    expect(css).toContain("font-family: 'junegull regular'");
+    expect(css).toContain("font-family: 'Noto Sans Gujarati'");
+    for (const [, file] of css.matchAll(/url\(\.\/([^)]+)\)/g)) expect(existsSync(join(root, 'public/fonts', file))).toBe(true);
+  });
+});
