@@ -15,9 +15,11 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   schoolOptions: [{}, { option: true }],
-  school: async ({ schoolOptions }, use) => {
+  school: async ({ schoolOptions, context }, use) => {
     const school = await startServer(schoolOptions);
     await use(school);
+    // The browser goes first, so no open connection holds the service's shutdown.
+    await context.close();
     await school.close();
   },
   pageErrors: async ({ page }, use) => {

@@ -21,7 +21,7 @@ test.describe('starting the app', () => {
     await expect(title(page)).toHaveText('Playvale Global');
     await expect(page).toHaveURL(/#\/home$/);
     await expect(page.locator('ion-menu-button')).toHaveCount(0);
-    await expect(page.locator('ion-menu')).toHaveAttribute('disabled', 'true');
+    expect(await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.disabled)).toBe(true);
     await expect(page.getByText('Add Your Kid')).toHaveCount(0);
     await screenshot(page, 'home');
     expect(pageErrors).toEqual([]);
@@ -122,6 +122,7 @@ test.describe('frame', () => {
     const drawer = page.locator('ion-menu');
     await expect(drawer.locator('[data-entry]')).toHaveText(['Home', 'About School', 'Inquiry', 'prelearning']);
     await expect(drawer.getByText('Playvale', { exact: true })).toBeVisible();
+    await expect.poll(() => drawer.evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
     await screenshot(page, 'drawer');
     await pressBackKey(page);
     await expect(drawer).not.toHaveClass(/show-menu/);

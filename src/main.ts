@@ -28,7 +28,10 @@ import { startUp } from './shell/startup';
 import { DEPS } from './views/useDeps';
 
 const settings = settingsFrom(import.meta.env as Record<string, string | undefined>);
-const store = new KeyValueStore(localStorageBackend(), consoleLog);
+// Inside the phone shell the Capacitor runtime is present; the browser build never loads its plugins.
+const isNative = Boolean((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
+const native = isNative ? await import('./platform/native') : undefined;
+const store = new KeyValueStore(native ? await native.preferencesBackend() : localStorageBackend(), consoleLog);
 store.set('start_app', '1');
 
 const router = createRouter({ history: createWebHashHistory(), routes: routeRecords() });
@@ -42,13 +45,13 @@ const deps: Deps = {
   web: serviceClient(fetchHttp, store, settings.requestTimeoutMs),
   dialogs: webDialogs,
   overlay,
-  network: webNetwork,
+  network: native?.nativeNetwork ?? webNetwork,
   nav: routerNav(router),
   frame,
-  app: webApp,
+  app: native?.nativeApp ?? webApp,
   log: consoleLog,
   audio: webAudio,
-  push: webPush,
+  push: native ? { ...webPush, hideSplash: native.hideSplash } : webPush,
   session,
 };
 
@@ -60,8 +63,8 @@ session.started = startUp(deps, serviceRoots(settings, window.location.href)).ca
   consoleLog.error('Start-up failed', error),
 );
 
-createApp(App, { frame: state, makerName: settings.makerName, openMaker: () => webApp.openExternal(settings.makerUrl) })
-  .use(IonicVue, { mode: 'md', hardwareBackButton: true })
+createApp(App, { frame: state, makerName: settings.makerName, openMaker: () => deps.app.openExternal(settings.makerUrl) })
+  .use(IonicVue, { mode: 'md', hardwareBackButton: false })
   .use(router)
   .provide(DEPS, deps)
   .mount('#app');

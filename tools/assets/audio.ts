@@ -35,7 +35,8 @@ export class AudioWork {
   }
 
   async sox(args: readonly string[]): Promise<void> {
-    await run('sox', ['-V1', ...args]);
+    // Repeatable noise and no dither, so a rebuild gives the same bytes.
+    await run('sox', ['-V1', '-R', '-D', ...args]);
   }
 
   /** Text to speech, at the working rate, trimmed of silence at both ends. */

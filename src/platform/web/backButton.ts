@@ -3,9 +3,17 @@ import type { BackButtonEvent } from '@ionic/vue';
 /** Above Ionic's own drawer (99) and overlay (100) handlers, so the app's rule decides. */
 const PRIORITY = 101;
 
+interface Registered {
+  priority: number;
+  handler: (next: () => void) => Promise<unknown> | unknown;
+}
+
 /**
- * The phone's back key arrives as a `backbutton` event on the document, which Ionic turns
- * into `ionBackButton`. An open popup or dialog keeps its own handling (a dialog closes).
+ * The phone's back key arrives as a `backbutton` event on the document. Listening from the
+ * first moment (Ionic starts its own listener only once the page is idle) keeps the rule in
+ * place from launch. Each press asks for handlers through Ionic's `ionBackButton` event, so
+ * the drawer and dialogs keep their own handling, and runs the highest; a handler may hand
+ * on to the next.
  */
 export function onBackKey(handler: () => Promise<void>): void {
   document.addEventListener('ionBackButton', (event) => {
@@ -13,5 +21,24 @@ export function onBackKey(handler: () => Promise<void>): void {
       if (document.querySelector('ion-alert, ion-modal.show-modal')) return next();
       await handler();
     });
+  });
+  let running = false;
+  document.addEventListener('backbutton', () => {
+    if (running) return;
+    const handlers: Registered[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', { detail: { register: (priority: number, h: Registered['handler']) => handlers.push({ priority, handler: h }) } }),
+    );
+    const runNext = () => {
+      if (handlers.length === 0) return;
+      const top = handlers.reduce((best, h) => (h.priority >= best.priority ? h : best));
+      handlers.splice(handlers.indexOf(top), 1);
+      running = true;
+      void Promise.resolve()
+        .then(() => top.handler(runNext))
+        .catch((error: unknown) => console.error('Back key handler failed', error))
+        .finally(() => (running = false));
+    };
+    runNext();
   });
 }
