@@ -15,6 +15,14 @@ export interface ScreenRoute {
  */
 export const routes: readonly ScreenRoute[] = [
   { path: '/home', name: 'home', logic: 'homeCtrl', page: () => import('../views/home.vue') },
+  { path: '/app', name: 'app', logic: 'AppCtrl', page: () => import('../views/newhome.vue') },
+  { path: '/newslist', name: 'newslist', logic: 'newslistCtrl', page: () => import('../views/newslist.vue') },
+  {
+    path: '/singlenews/:id/:title/:desc/:image/:date',
+    name: 'singlenews',
+    logic: 'singlenewsCtrl',
+    page: () => import('../views/singlenews.vue'),
+  },
   { path: '/contactUs', name: 'contactUs', logic: 'contactUsCtrl', page: () => import('../views/contactUs.vue') },
   // A target without a page: whoever lands here is sent to the sign-in screen.
   { path: '/mobileverify', name: 'mobileverify', logic: '' },
