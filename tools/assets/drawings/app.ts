@@ -200,7 +200,7 @@ export const appDrawings: Record<string, Drawing> = {
     svg: () =>
       picture(
         vertical('bg', '#5AA2FF', '#2A4FB8') + badgeGradient,
-        `<rect width="2732" height="2732" fill="url(#bg)"/>` + badge(1366, 1226, 380) + text(1366, 1820, 180, '#fff', 'Playvale Global'),
+        `<rect width="2732" height="2732" fill="url(#bg)"/>` + badge(1366, 1250, 400) + text(1366, 1830, 130, '#fff', 'Playvale Global'),
         2732,
       ),
   },
