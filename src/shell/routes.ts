@@ -1,12 +1,16 @@
 import type { Component } from 'vue';
+import HomePage from '../views/home.vue';
 
 /** One screen: the path pattern that shows it, its page, the logic that drives it and its name. */
 export interface ScreenRoute {
   path: string;
   name: string;
   logic: string;
-  /** Loaded on first use, so that only the first screen is in the start-up bundle. */
-  page?: () => Promise<{ default: Component }>;
+  /**
+   * Loaded on first use, so that only the first screen is in the start-up bundle; the
+   * sign-in screen itself comes with it, saving a round trip before the first paint.
+   */
+  page?: Component | (() => Promise<{ default: Component }>);
 }
 
 /**
@@ -14,7 +18,7 @@ export interface ScreenRoute {
  * An empty path and every path that matches none lead to /home.
  */
 export const routes: readonly ScreenRoute[] = [
-  { path: '/home', name: 'home', logic: 'homeCtrl', page: () => import('../views/home.vue') },
+  { path: '/home', name: 'home', logic: 'homeCtrl', page: HomePage },
   { path: '/app', name: 'app', logic: 'AppCtrl', page: () => import('../views/newhome.vue') },
   { path: '/newslist', name: 'newslist', logic: 'newslistCtrl', page: () => import('../views/newslist.vue') },
   {
