@@ -78,10 +78,16 @@ function template(pupils: number): Promise<string> {
   return pending;
 }
 
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const source = await template(options.pupils ?? 300);
+/** A fresh copy of the seeded data folder in the temporary folder; the caller removes it. */
+export async function freshDataDir(pupils = 300): Promise<string> {
+  const source = await template(pupils);
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'playvale-server-'));
   await cp(source, dataDir, { recursive: true });
+  return dataDir;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const dataDir = await freshDataDir(options.pupils ?? 300);
   const settings = mergeSettings(
     {
       ...defaultSettings(),

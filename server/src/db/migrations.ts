@@ -87,6 +87,8 @@ const initial: Migration = {
       .addColumn('present', int, (c) => c.notNull())
       .addPrimaryKeyConstraint('attendance_pk', ['pupil_id', 'day'])
       .execute();
+    // Covers the month and the year summary of a pupil without touching the table rows.
+    await db.schema.createIndex('attendance_cover').on('attendance').columns(['pupil_id', 'day', 'present']).execute();
 
     await withIdTable('results')
       .addColumn('pupil_id', int, (c) => c.notNull().references('pupils.id').onDelete('cascade'))

@@ -1,78 +1,93 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError, type Ctx } from '../context.ts';
+import { prepared } from '../db/prepared.ts';
 import { TtlCache } from '../lib/cache.ts';
 import * as p from '../lib/params.ts';
+import { pupilFinder } from '../lib/pupils.ts';
 
 const oneDecimal = (n: number) => Math.round(n * 10) / 10;
 
+const summaryAnswer = {
+  type: 'object',
+  properties: {
+    homepage: {
+      type: 'object',
+      properties: Object.fromEntries(
+        ['result', 'answerkey', 'schedule', 'union', 'event', 'attendance', 'material', 'info', 'news'].map((k) => [k, { type: 'number' }]),
+      ),
+    },
+  },
+} as const;
+
+type Sums = { achieved: number | null; total: number | null; present: number | null; days: number; answerkey: number; schedule: number; material: number };
+
 export default function homepage(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+  const findPupil = pupilFinder(ctx);
   const schoolCounts = new TtlCache<{ union: number; event: number; info: number; news: number }>(5_000);
-
   const countOf = async (table: 'union_members' | 'events' | 'info_pages' | 'news') => {
     const row = await db.selectFrom(table).select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     return Number(row.n);
   };
 
+  // Everything about one pupil in one statement; parameters in the order the subqueries take them.
+  const sums = prepared<Sums, [number, number, number, number, string, string, string, string, string]>(
+    db,
+    db.selectNoFrom((eb) => [
+      eb.selectFrom('results').select((s) => s.fn.sum<number>('achieved_marks').as('a')).where('pupil_id', '=', 0).as('achieved'),
+      eb.selectFrom('results').select((s) => s.fn.sum<number>('total_marks').as('t')).where('pupil_id', '=', 0).as('total'),
+      eb.selectFrom('attendance').select((s) => s.fn.sum<number>('present').as('p')).where('pupil_id', '=', 0).as('present'),
+      eb.selectFrom('attendance').select((s) => s.fn.countAll<number>().as('d')).where('pupil_id', '=', 0).as('days'),
+      eb.selectFrom('answer_keys').select((s) => s.fn.countAll<number>().as('k')).where('standard', '=', '').as('answerkey'),
+      eb
+        .selectFrom('schedules')
+        .select((s) => s.fn.countAll<number>().as('s'))
+        .where('standard', '=', '')
+        .where('division', '=', '')
+        .as('schedule'),
+      eb
+        .selectFrom('materials')
+        .select((s) => s.fn.countAll<number>().as('m'))
+        .where('standard', '=', '')
+        .where('division', '=', '')
+        .as('material'),
+    ]),
+  );
+
   api.get<{ Querystring: { grno: string; medium: string } }>(
     '/Homepage/getHomepageData',
-    { schema: { querystring: p.query({ grno: p.grno, medium: p.medium }, ['grno', 'medium']) } },
+    {
+      schema: {
+        querystring: p.query({ grno: p.grno, medium: p.medium }, ['grno', 'medium']),
+        response: { 200: summaryAnswer },
+      },
+    },
     async (request) => {
       const { grno, medium } = request.query;
-      const pupil = await db
-        .selectFrom('pupils')
-        .select(['id', 'standard', 'division'])
-        .where('grno', '=', grno)
-        .where('medium', '=', medium)
-        .executeTakeFirst();
+      const pupil = await findPupil(grno, medium);
       if (!pupil) throw new ServiceError(404, 'No pupil with this GR number and medium.');
-
-      const [school, marks, days, answerKeys, schedules, materials] = await Promise.all([
+      const { id, standard, division } = pupil;
+      const [school, rows] = await Promise.all([
         schoolCounts.get('all', async () => ({
           union: await countOf('union_members'),
           event: await countOf('events'),
           info: await countOf('info_pages'),
           news: await countOf('news'),
         })),
-        db
-          .selectFrom('results')
-          .select(({ fn }) => [fn.sum<number>('achieved_marks').as('achieved'), fn.sum<number>('total_marks').as('total')])
-          .where('pupil_id', '=', pupil.id)
-          .executeTakeFirstOrThrow(),
-        db
-          .selectFrom('attendance')
-          .select(({ fn }) => [fn.sum<number>('present').as('present'), fn.countAll<number>().as('days')])
-          .where('pupil_id', '=', pupil.id)
-          .executeTakeFirstOrThrow(),
-        db
-          .selectFrom('answer_keys')
-          .select(({ fn }) => fn.countAll<number>().as('n'))
-          .where('standard', '=', pupil.standard)
-          .executeTakeFirstOrThrow(),
-        db
-          .selectFrom('schedules')
-          .select(({ fn }) => fn.countAll<number>().as('n'))
-          .where('standard', '=', pupil.standard)
-          .where('division', '=', pupil.division)
-          .executeTakeFirstOrThrow(),
-        db
-          .selectFrom('materials')
-          .select(({ fn }) => fn.countAll<number>().as('n'))
-          .where('standard', '=', pupil.standard)
-          .where('division', '=', pupil.division)
-          .executeTakeFirstOrThrow(),
+        sums(id, id, id, id, standard, standard, division, standard, division),
       ]);
-      const total = Number(marks.total ?? 0);
-      const recorded = Number(days.days);
+      const s = rows[0]!;
+      const total = Number(s.total ?? 0);
+      const days = Number(s.days);
       return {
         homepage: {
-          result: total > 0 ? oneDecimal((Number(marks.achieved) / total) * 100) : 0,
-          answerkey: Number(answerKeys.n),
-          schedule: Number(schedules.n),
+          result: total > 0 ? oneDecimal((Number(s.achieved) / total) * 100) : 0,
+          answerkey: Number(s.answerkey),
+          schedule: Number(s.schedule),
           union: school.union,
           event: school.event,
-          attendance: recorded > 0 ? oneDecimal((Number(days.present) / recorded) * 100) : 0,
-          material: Number(materials.n),
+          attendance: days > 0 ? oneDecimal((Number(s.present) / days) * 100) : 0,
+          material: Number(s.material),
           info: school.info,
           news: school.news,
         },

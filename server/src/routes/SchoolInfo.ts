@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError, type Ctx } from '../context.ts';
+import { prepared } from '../db/prepared.ts';
 import { TtlCache } from '../lib/cache.ts';
 import { isoDate, monthShape, weekday } from '../lib/calendar.ts';
 import { humanSize } from '../lib/files.ts';
 import { absolute, clientOf, originOf } from '../lib/origin.ts';
 import * as p from '../lib/params.ts';
+import { pupilFinder } from '../lib/pupils.ts';
 import { RateLimiter } from '../lib/ratelimit.ts';
 
 /** Values of `present`: 1 and 0 as recorded; Sundays and holidays get values of their own. */
@@ -15,6 +17,24 @@ export const HOLIDAY = 3;
 
 const NO_PUPIL_FOR_NUMBER =
   'No pupil with this GR number and medium is linked to your mobile number. Please check the GR number or ask the school office.';
+// Serialised by a compiled schema: this is one of the busiest answers.
+const attendanceAnswer = {
+  type: 'object',
+  properties: {
+    month: { type: 'string' },
+    year: { type: 'string' },
+    start_day: { type: 'integer' },
+    total_days: { type: 'integer' },
+    attendance: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { date: { type: 'string' }, present: { type: ['integer', 'null'] } },
+      },
+    },
+  },
+} as const;
+
 const NO_PUPIL = 'No pupil with this GR number and medium was found. Please check the GR number.';
 
 export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
@@ -164,6 +184,22 @@ export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
 
   // ---- attendance -----------------------------------------------------------------------------
 
+  const findPupil = pupilFinder(ctx);
+  const daysOf = prepared<{ day: string; present: number }, [number, string, string]>(
+    db,
+    db
+      .selectFrom('attendance')
+      .select(['day', 'present'])
+      .where('pupil_id', '=', 0)
+      .where('day', '>=', '')
+      .where('day', '<=', ''),
+  );
+  const holidaysIn = new TtlCache<Set<string>>(60_000, 64);
+  const holidayQuery = prepared<{ day: string }, [string, string]>(
+    db,
+    db.selectFrom('holidays').select('day').where('day', '>=', '').where('day', '<=', ''),
+  );
+
   api.get<{ Querystring: { grno: string; medium: string; month: string; year: string } }>(
     '/SchoolInfo/getAttandance',
     {
@@ -177,34 +213,23 @@ export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
           },
           ['grno', 'medium', 'month', 'year'],
         ),
+        response: { 200: attendanceAnswer },
       },
     },
     async (request) => {
       const { grno, medium } = request.query;
       const month = Number(request.query.month);
       const year = Number(request.query.year);
-      const pupil = await db
-        .selectFrom('pupils')
-        .select('id')
-        .where('grno', '=', grno)
-        .where('medium', '=', medium)
-        .executeTakeFirst();
+      const pupil = await findPupil(grno, medium);
       if (!pupil) throw new ServiceError(404, 'No pupil with this GR number and medium.');
       const shape = monthShape(year, month);
       const first = isoDate(year, month, 1);
       const last = isoDate(year, month, shape.total_days);
-      const [days, holidays] = await Promise.all([
-        db
-          .selectFrom('attendance')
-          .select(['day', 'present'])
-          .where('pupil_id', '=', pupil.id)
-          .where('day', '>=', first)
-          .where('day', '<=', last)
-          .execute(),
-        db.selectFrom('holidays').select('day').where('day', '>=', first).where('day', '<=', last).execute(),
+      const [days, off] = await Promise.all([
+        daysOf(pupil.id, first, last),
+        holidaysIn.get(first, async () => new Set((await holidayQuery(first, last)).map((h) => h.day))),
       ]);
       const recorded = new Map(days.map((d) => [d.day, d.present]));
-      const off = new Set(holidays.map((h) => h.day));
       const attendance = [];
       for (let day = 1; day <= shape.total_days; day++) {
         const date = isoDate(year, month, day);

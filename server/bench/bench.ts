@@ -1,0 +1,169 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import { rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import SqliteDatabase from 'better-sqlite3';
+import autocannon from 'autocannon';
+import { dataPaths, repoRoot } from '../src/settings.ts';
+import { freshDataDir } from '../src/testing.ts';
+
+// npm run bench:server: the school with 2,000 pupils and a year of attendance, on loopback.
+// (a) saturation: 50 connections for 10 s per endpoint, beside a bare route answering the same JSON;
+// (b) latency at an evenly paced 1,000 requests per second for 10 s, paced here, not by a burst generator.
+
+const PUPILS = 2000;
+const SATURATION = { connections: 50, seconds: 10 };
+const PACED = { rate: 1000, seconds: 10 };
+const GOALS = { throughput: 4000, pacedP99: 10 };
+
+function startChild(args: string[]): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'bench', 'serve.ts'), ...args], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server process ended early (${code})`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ child, port: (JSON.parse(line) as { port: number }).port }));
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function saturate(port: number, nextPath: () => string, seconds = SATURATION.seconds) {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: SATURATION.connections,
+    duration: seconds,
+    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: nextPath() }) }],
+  });
+  if (result.errors || result.timeouts || result.non2xx) {
+    throw new Error(`saturation run had ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers`);
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+/** Sends request i at start + i/rate and measures from that moment, so a late send counts against us. */
+function paced(port: number, nextPath: () => string): Promise<{ p50: number; p99: number; max: number; errors: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const total = PACED.rate * PACED.seconds;
+  const gap = 1000 / PACED.rate;
+  const latencies: number[] = new Array(total);
+  let sent = 0;
+  let done = 0;
+  let errors = 0;
+  return new Promise((resolve) => {
+    const start = performance.now() + 100;
+    const finish = () => {
+      agent.destroy();
+      const sorted = latencies.filter(Number.isFinite).sort((a, b) => a - b);
+      const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+      resolve({ p50: at(0.5), p99: at(0.99), max: sorted.at(-1)!, errors });
+    };
+    const settle = (i: number, scheduled: number, ok: boolean) => {
+      latencies[i] = ok ? performance.now() - scheduled : Number.NaN;
+      if (!ok) errors++;
+      if (++done === total) finish();
+    };
+    const tick = () => {
+      const now = performance.now();
+      while (sent < total && start + sent * gap <= now) {
+        const i = sent++;
+        const scheduled = start + i * gap;
+        const request = http.get({ host: '127.0.0.1', port, path: nextPath(), agent }, (response) => {
+          response.resume();
+          response.on('end', () => settle(i, scheduled, response.statusCode === 200));
+        });
+        request.on('error', () => settle(i, scheduled, false));
+      }
+      if (sent < total) setImmediate(tick);
+    };
+    tick();
+  });
+}
+
+const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+const dataDir = await freshDataDir(PUPILS);
+const children: ChildProcess[] = [];
+try {
+  const db = new SqliteDatabase(dataPaths(dataDir).dbFile, { readonly: true });
+  const grnos = (db.prepare('select grno from pupils where left_year is null order by id').all() as { grno: string }[]).map((r) => r.grno);
+  const days = (db.prepare('select count(*) as n from attendance').get() as { n: number }).n;
+  db.close();
+  const today = new Date();
+  const months = Array.from({ length: 12 }, (_, k) => {
+    const d = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - k, 1));
+    return `month=${d.getUTCMonth() + 1}&year=${d.getUTCFullYear()}`;
+  });
+  let n = 0;
+  const endpoints = [
+    {
+      name: 'SchoolInfo/getAttandance',
+      bare: '/bare/attendance',
+      next: () => {
+        n++;
+        return `/api/SchoolInfo/getAttandance?grno=${grnos[n % grnos.length]}&medium=English&${months[n % months.length]}`;
+      },
+    },
+    { name: 'SchoolInfo/getSchoolNews', bare: '/bare/news', next: () => '/api/SchoolInfo/getSchoolNews' },
+    {
+      name: 'Homepage/getHomepageData',
+      bare: '/bare/homepage',
+      next: () => `/api/Homepage/getHomepageData?grno=${grnos[n++ % grnos.length]}&medium=English`,
+    },
+  ];
+
+  console.log(`Seeded school: ${grnos.length} pupils, ${fmt(days)} attendance rows. Loopback, ${SATURATION.connections} connections x ${SATURATION.seconds} s; paced ${PACED.rate}/s x ${PACED.seconds} s.`);
+  const service = await startChild(['service', dataDir]);
+  children.push(service.child);
+
+  const answers: Record<string, string> = {};
+  for (const e of endpoints) {
+    const response = await fetch(`http://127.0.0.1:${service.port}${e.next()}`);
+    if (!response.ok) throw new Error(`${e.name} answered ${response.status}`);
+    answers[e.bare] = await response.text();
+  }
+  const answersFile = path.join(dataDir, 'bare-answers.json');
+  await writeFile(answersFile, JSON.stringify(answers));
+  const bare = await startChild(['bare', answersFile]);
+  children.push(bare.child);
+
+  const rows: string[][] = [];
+  let failed = false;
+  for (const e of endpoints) {
+    await saturate(service.port, e.next, 2);
+    await saturate(bare.port, () => e.bare, 2);
+    const s = await saturate(service.port, e.next);
+    const b = await saturate(bare.port, () => e.bare);
+    const p = await paced(service.port, e.next);
+    const ok = s.rps >= GOALS.throughput && p.p99 <= GOALS.pacedP99 && p.errors === 0;
+    failed ||= !ok;
+    rows.push([
+      e.name,
+      fmt(s.rps),
+      `${fmt(s.p99)} ms`,
+      fmt(b.rps),
+      `${fmt((s.rps / b.rps) * 100, 1)} %`,
+      `${fmt(p.p50, 2)} ms`,
+      `${fmt(p.p99, 2)} ms`,
+      `${fmt(p.max, 1)} ms`,
+      ok ? 'met' : 'MISSED',
+    ]);
+  }
+  const head = ['endpoint', 'req/s', 'p99', 'bare req/s', 'of bare', 'paced p50', 'paced p99', 'paced max', 'goals'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n${rows.map(line).join('\n')}`);
+  console.log(`\nGoals: at least ${fmt(GOALS.throughput)} req/s at saturation and p99 at most ${GOALS.pacedP99} ms at ${fmt(PACED.rate)} req/s paced.`);
+  process.exitCode = failed ? 1 : 0;
+} finally {
+  await Promise.all(children.map(stopChild));
+  await rm(dataDir, { recursive: true, force: true });
+}
