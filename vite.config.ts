@@ -49,15 +49,9 @@ export default defineConfig({
         icons: [{ src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,woff2}'],
+        // The built-in lessons are small enough to keep whole, so they play offline from the first use.
+        globPatterns: ['**/*.{js,css,html,wasm,svg,woff2,png,mp3}'],
         navigateFallbackDenylist: [/^\/api\//],
-        runtimeCaching: [
-          {
-            urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/(img|audio)\//.test(url.pathname),
-            handler: 'CacheFirst',
-            options: { cacheName: 'built-in-content' },
-          },
-        ],
       },
     }),
   ],
