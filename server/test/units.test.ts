@@ -1,0 +1,96 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { inflateSync } from 'node:zlib';
+import SqliteDatabase from 'better-sqlite3';
+import jpeg from 'jpeg-js';
+import { describe, expect, it } from 'vitest';
+import { humanSize } from '../src/lib/files.ts';
+import { redactUrl } from '../src/lib/redact.ts';
+import { docx, pdf, silentMp3 } from '../src/seed/documents.ts';
+import { makeRng } from '../src/seed/prng.ts';
+import { encodeJpeg, encodePng, scene } from '../src/seed/raster.ts';
+import { seedFresh } from '../src/setup.ts';
+
+describe('small rules', () => {
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [86_000, '84 KB'],
+    [1024 * 1024, '1.0 MB'],
+    [1_500_000, '1.4 MB'],
+  ])('%i bytes read as %s', (bytes, text) => expect(humanSize(bytes)).toBe(text));
+
+  it.each([
+    ['/api/Register/getCheckUser/9000000001/4721', '/api/Register/getCheckUser/9000000001/****'],
+    ['/api/register/GETCHECKUSER/9000000001/4721/extra?x=1', '/api/register/GETCHECKUSER/9000000001/****?x=1'],
+    ['/api/union/loginMember?username=a%40b.co&password=1998-04-17', '/api/union/loginMember?username=a%40b.co&password=***'],
+    ['/api/union/addMember?birth=1999-08-30&grno=1002&pass=1999-08-30', '/api/union/addMember?birth=***&grno=1002&pass=***'],
+    ['/api/Union/varifyUser?birthdate=1999-08-30&grno=1002', '/api/Union/varifyUser?birthdate=***&grno=1002'],
+    ['/api/x?PASSWORD=secret&p%61ss=secret', '/api/x?PASSWORD=***&p%61ss=***'],
+    ['/api/SchoolInfo/getSchoolNews', '/api/SchoolInfo/getSchoolNews'],
+  ])('the log shows %s as %s', (url, shown) => expect(redactUrl(url)).toBe(shown));
+});
+
+describe('files the seed writes', () => {
+  it('draws PNG and JPEG pictures that decode to their size', () => {
+    const picture = scene(makeRng(1), 120, 80);
+    const png = encodePng(picture);
+    expect(png.readUInt32BE(16)).toBe(120);
+    expect(png.readUInt32BE(20)).toBe(80);
+    const idat = png.indexOf('IDAT');
+    const length = png.readUInt32BE(idat - 4);
+    expect(inflateSync(png.subarray(idat + 4, idat + 4 + length)).length).toBe((120 * 3 + 1) * 80);
+    const decoded = jpeg.decode(encodeJpeg(picture));
+    expect([decoded.width, decoded.height]).toEqual([120, 80]);
+  });
+
+  it('writes a PDF whose cross-reference table points at its objects', () => {
+    const file = pdf('Homework (5-A)', ['Read chapter 4.']).toString('latin1');
+    const xref = Number(/startxref\n(\d+)/.exec(file)![1]);
+    expect(file.slice(xref, xref + 4)).toBe('xref');
+    const offsets = [...file.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    expect(offsets).toHaveLength(5);
+    offsets.forEach((offset, i) => expect(file.slice(offset, offset + 8)).toBe(`${i + 1} 0 obj\n`));
+    expect(file).toContain('(Homework \\(5-A\\)) Tj');
+  });
+
+  it('writes office documents as ZIP archives and an MP3 of whole frames', () => {
+    const word = docx('Guide', ['One line.']);
+    expect(word.subarray(0, 4).toString('latin1')).toBe('PK\u0003\u0004');
+    expect(word.includes(Buffer.from('word/document.xml'))).toBe(true);
+    const mp3 = silentMp3('Poem', 2);
+    const tag = 10 + ((mp3[6]! << 21) | (mp3[7]! << 14) | (mp3[8]! << 7) | mp3[9]!);
+    expect((mp3.length - tag) % 417).toBe(0);
+    expect([...mp3.subarray(tag, tag + 4)]).toEqual([0xff, 0xfb, 0x90, 0xc0]);
+  });
+});
+
+describe('the seed', () => {
+  it('builds the same school twice, byte for byte but for the password salts', async () => {
+    const dirs = [await mkdtemp(path.join(os.tmpdir(), 'seed-a-')), await mkdtemp(path.join(os.tmpdir(), 'seed-b-'))];
+    try {
+      const prints = [];
+      for (const dir of dirs) {
+        await seedFresh(dir, { pupils: 12, today: '2024-02-29' });
+        const db = new SqliteDatabase(path.join(dir, 'school.db'), { readonly: true });
+        const tables = (db.prepare("select name from sqlite_master where type = 'table' and name not like 'kysely%' and name not like 'sqlite%' order by name").all() as { name: string }[]).map((t) => t.name);
+        const rows = tables.map((t) => [t, db.prepare(`select * from ${t} order by 1, 2`).all().map((r) => ({ ...(r as object), password_hash: undefined }))]);
+        db.close();
+        const files: Record<string, string> = {};
+        const site = path.join(dir, 'site');
+        for (const name of (await readdir(site, { recursive: true })).sort()) {
+          const full = path.join(site, name);
+          if (name.includes('.')) files[name] = createHash('sha256').update(await readFile(full)).digest('hex');
+        }
+        prints.push({ rows, files });
+      }
+      expect(prints[1]).toEqual(prints[0]);
+      expect(Object.keys(prints[0]!.files).length).toBeGreaterThan(300);
+    } finally {
+      await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+    }
+  }, 120_000);
+});
