@@ -1,4 +1,5 @@
-import { stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataPaths } from '../src/settings.ts';
@@ -233,6 +234,32 @@ describe('the one origin', () => {
     expect(allowed.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     const other = await fetch(`${server.siteUrl}SchoolInfo/getEvents`, { headers: { origin: 'https://evil.example' } });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('serves the built app at the root, its hashed assets for a year', async () => {
+    const appDir = await mkdtemp(path.join(os.tmpdir(), 'playvale-app-'));
+    await mkdir(path.join(appDir, 'assets'));
+    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Playvale Global</title>');
+    await writeFile(path.join(appDir, 'assets', 'index-3f2a1b.js'), 'export {};');
+    const withApp = await startServer({ appDir });
+    try {
+      const index = await fetch(withApp.sitePath);
+      expect(index.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(index.headers.get('cache-control')).toBe('no-cache');
+      expect(await index.text()).toContain('Playvale Global');
+      const asset = await fetch(`${withApp.origin}/assets/index-3f2a1b.js`);
+      expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect((await fetch(`${withApp.origin}/images/about/logo.png`)).status).toBe(200);
+    } finally {
+      await withApp.close();
+      await rm(appDir, { recursive: true, force: true });
+    }
+    const noApp = await startServer({ appDir: '' });
+    try {
+      expect((await fetch(noApp.sitePath)).status).toBe(503);
+    } finally {
+      await noApp.close();
+    }
   });
 
   it('answers unknown service paths with a JSON 404', async () => {
