@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- each case mounts its own small host */
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { defineComponent, nextTick, reactive } from 'vue';
+import { digitsOnly, myclick, validNumber } from '../../src/shell/directives';
+
+describe('digits-only rule', () => {
+  it.each([
+    ['12a3', '123'],
+    ['1 2-3', '123'],
+    ['0042', '0042'],
+    ['+91 98765-43210', '919876543210'],
+    ['١٢٣', ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j becomes %j', (typed, kept) => {
+    expect(digitsOnly(typed)).toBe(kept);
+  });
+});
+
+/** A field bound with v-model and kept to digits, as the inquiry form has it. */
+function digitsField() {
+  const form = reactive({ mobile: '' });
+  const wrapper = mount(
+    defineComponent({
+      directives: { validNumber },
+      setup: () => ({ form }),
+      template: '<input v-model="form.mobile" v-valid-number maxlength="10" />',
+    }),
+  );
+  const input = wrapper.find('input').element;
+  const type = (text: string) => {
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+  };
+  return { form, input, type };
+}
+
+describe('validNumber', () => {
+  it.each([
+    ['typed', '12a3', '123'],
+    ['pasted', '1 2-3', '123'],
+    ['all deleted', '', ''],
+  ])('%s text is cleaned in the field and handed on as text', (_, text, kept) => {
+    const { form, input, type } = digitsField();
+    type(text);
+    expect([input.value, form.mobile]).toEqual([kept, kept]);
+  });
+
+  it('cancels the space key and lets digits through', () => {
+    const { input } = digitsField();
+    const press = (key: string, keyCode: number) => {
+      const event = new KeyboardEvent('keypress', { key, keyCode, cancelable: true } as KeyboardEventInit);
+      input.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([press(' ', 32), press('5', 53)]).toEqual([true, false]);
+  });
+
+  it('does nothing on a field without a bound value', () => {
+    const wrapper = mount(defineComponent({ directives: { validNumber }, template: '<input v-valid-number />' }));
+    const input = wrapper.find('input').element;
+    input.value = '12a3';
+    input.dispatchEvent(new Event('input'));
+    expect(input.value).toBe('12a3');
+  });
+});
+
+describe('myclick', () => {
+  function tapTarget() {
+    const taps: string[] = [];
+    const outside: string[] = [];
+    const list = reactive({ current: 'Aarav' });
+    const wrapper = mount(
+      defineComponent({
+        directives: { myclick },
+        // The action is made at each rendering, for the child the card shows then.
+        setup: () => ({ list, outside, pick: (name: string) => () => taps.push(name) }),
+        template: '<div @click="outside.push(\'click\')" @touchstart="outside.push(\'touch\')"><button v-myclick="pick(list.current)">Select Student</button><span>{{ list.current }}</span></div>',
+      }),
+    );
+    return { wrapper, taps, outside, list, button: wrapper.find('button').element };
+  }
+
+  it('runs the action once for a tap, though the touch start and the click are both watched', () => {
+    const { button, taps, outside } = tapTarget();
+    const touch = new Event('touchstart', { bubbles: true, cancelable: true });
+    button.dispatchEvent(touch);
+    expect([touch.defaultPrevented, taps, outside]).toEqual([true, ['Aarav'], []]);
+  });
+
+  it('runs on a mouse click, without submitting or reaching enclosing elements', () => {
+    const { button, taps, outside } = tapTarget();
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    button.dispatchEvent(click);
+    expect([click.defaultPrevented, taps, outside]).toEqual([true, ['Aarav'], []]);
+  });
+
+  it('takes its arguments from the screen at the moment of the tap', async () => {
+    const { button, taps, list } = tapTarget();
+    list.current = 'Diya';
+    await nextTick();
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(taps).toEqual(['Diya']);
+  });
+});
