@@ -1,14 +1,40 @@
 import { reactive } from 'vue';
+import { read } from '../service/client';
+import { fourDigitCode } from '../shell/codes';
 import type { Deps } from '../shell/deps';
 import { checkConnectivity, showEntries } from '../shell/screen';
+import { emptyInquiry, fieldMessage, inquiryFields, keptValues, type InquiryKey } from './inquiry';
+import { errorText, markSignedIn, numberKnown, recordNumber } from './signIn';
 
-/** The sign-in screen. */
+/** How long the toast with the inquiry code stays. */
+export const INQUIRY_CODE_TOAST_MS = 8000;
+
+type Kept = Record<InquiryKey, string | undefined>;
+
+const freshInquiry = () => ({
+  /** Whether the dialog shows. */
+  open: false,
+  /** 'form' with the four fields, then 'code' for good once "Send Email" was pressed. */
+  part: 'form' as 'form' | 'code',
+  form: emptyInquiry(),
+  otp: '',
+  /** The mobile number entered, for the code part's text. */
+  sentTo: '',
+});
+
+const isAnswer = (value: unknown, code: number) => value === code || value === String(code);
+
+/** The sign-in screen, with its inquiry dialog. */
 export function homeCtrl(deps: Deps) {
-  const state = reactive({ mobile: '' });
+  const { dialogs, overlay, store, web, nav, session } = deps;
+  const state = reactive({ mobile: '', inquiry: freshInquiry() });
+  // Kept while the screen lives; made anew with the dialog at each visit.
+  let inquiryCode: string | undefined;
+  let kept: Kept | undefined;
 
   /** Resolves once the first-screen decision has been taken. */
   async function open(): Promise<void> {
-    const { frame, overlay, session, store, nav } = deps;
+    const { frame } = deps;
     void checkConnectivity(deps);
     const decided = session.started.then(() => {
       if (store.get('isLogin') === '1') nav.go('app');
@@ -18,8 +44,106 @@ export function homeCtrl(deps: Deps) {
     frame.setShortcuts(false);
     frame.setTitle('Playvale Global');
     overlay.hide();
+    state.inquiry = freshInquiry();
+    inquiryCode = undefined;
+    kept = undefined;
     await decided;
   }
 
-  return { state, open };
+  /** "Login". Resolves once the answer has been handled. */
+  async function signIn(): Promise<void> {
+    const mobile = state.mobile;
+    if (!/^[0-9]{10}$/.test(mobile)) {
+      await dialogs.popup({ title: 'Invalid', text: 'The given mobile numnber is in valid.' });
+      return;
+    }
+    overlay.show();
+    const code = fourDigitCode();
+    session.signInCode = code;
+    const asked = web.get('Register/getCheckUser', { segments: [mobile, code] });
+    store.set('telephone', mobile);
+    let answer: unknown;
+    try {
+      answer = read(await asked, 'mobile');
+    } catch {
+      session.signInCode = undefined;
+      overlay.hide();
+      await dialogs.popup({ title: 'Error', text: 'There is some problem!. Please try again.' });
+      return;
+    }
+    overlay.hide();
+    if (isAnswer(answer, 0)) {
+      await dialogs.popup({ title: 'Please Check Your SMS', text: `OTP has been send on your mobile no ${mobile}` });
+      nav.go('OTP');
+      return;
+    }
+    // Only a code the service has texted may be typed on the code screen.
+    session.signInCode = undefined;
+    if (isAnswer(answer, 2)) {
+      await dialogs.popup({ title: 'Invalid', text: 'the given mobile number is invalid!' });
+    } else {
+      markSignedIn(store);
+      const recorded = rememberNumber(mobile);
+      nav.go('app');
+      await recorded;
+    }
+  }
+
+  async function rememberNumber(mobile: string): Promise<void> {
+    try {
+      if (!(await numberKnown(deps.db, mobile))) await recordNumber(deps.db, mobile);
+    } catch (error) {
+      await dialogs.alert(errorText(error));
+    }
+  }
+
+  const openInquiry = () => void (state.inquiry.open = true);
+  const closeInquiry = () => void (state.inquiry.open = false);
+
+  /** The message under each field of the form while it breaks its rule. */
+  const inquiryMessage = (key: InquiryKey) => {
+    const field = inquiryFields.find((f) => f.key === key);
+    return field ? fieldMessage(field, state.inquiry.form[key]) : undefined;
+  };
+
+  /** "Send Email": whatever the fields hold, the code part follows. */
+  function sendEmail(): void {
+    const { inquiry } = state;
+    kept = keptValues(inquiry.form);
+    inquiryCode = fourDigitCode();
+    inquiry.sentTo = inquiry.form.mobile;
+    inquiry.part = 'code';
+    // No call of the service delivers this code, so the parent is shown it here.
+    deps.frame.toast(`Your inquiry code is ${inquiryCode}`, INQUIRY_CODE_TOAST_MS);
+  }
+
+  /** "Confirm" of the code part. Resolves once the outcome has been handled. */
+  async function confirmInquiry(): Promise<void> {
+    const { inquiry } = state;
+    overlay.show();
+    if (inquiry.otp !== inquiryCode) {
+      overlay.hide();
+      inquiry.otp = '';
+      await dialogs.popup({ title: 'OTP Mismatch', text: 'The entered otp is not corrrect.' });
+      return;
+    }
+    let sent: unknown;
+    try {
+      const answer = await web.get('SchoolInfo/sendInquiry', {
+        params: { name: kept?.name, mobile: kept?.mobile, email: '', subject: kept?.subject, message: kept?.message },
+      });
+      sent = read(answer, 'email_sent');
+    } catch {
+      overlay.hide();
+      await dialogs.alert('Sorry! There is some problem. Please try again after some time.');
+      return;
+    }
+    overlay.hide();
+    if (sent === true) {
+      inquiry.open = false;
+      await dialogs.alert('Thank you. Email has been sent successfully.');
+    }
+  }
+
+  return { state, open, signIn, openInquiry, closeInquiry, inquiryMessage, sendEmail, confirmInquiry };
 }

@@ -19,6 +19,7 @@ export interface ScreenRoute {
  */
 export const routes: readonly ScreenRoute[] = [
   { path: '/home', name: 'home', logic: 'homeCtrl', page: HomePage },
+  { path: '/OTP', name: 'OTP', logic: 'OTPCtrl', page: () => import('../views/OTP.vue') },
   { path: '/app', name: 'app', logic: 'AppCtrl', page: () => import('../views/newhome.vue') },
   { path: '/newslist', name: 'newslist', logic: 'newslistCtrl', page: () => import('../views/newslist.vue') },
   {

@@ -1,0 +1,42 @@
+/** The inquiry form of the sign-in screen: its fields, their rules and the values it sends. */
+
+export type InquiryKey = 'name' | 'mobile' | 'subject' | 'message';
+
+export interface InquiryField {
+  key: InquiryKey;
+  label: string;
+  placeholder: string;
+  multiline: boolean;
+  digits: boolean;
+  maxLength?: number;
+  isValid: (value: string) => boolean;
+  tooShort: string;
+}
+
+const atLeast = (n: number) => (value: string) => value.length >= n;
+
+export const REQUIRED = 'This field is required';
+
+export const inquiryFields: readonly InquiryField[] = [
+  { key: 'name', label: 'Name', placeholder: 'Please enter your name', multiline: false, digits: false, isValid: atLeast(3), tooShort: 'User name must be  least 3 characters.' },
+  { key: 'mobile', label: 'Mobile', placeholder: 'Please Enter your mobile', multiline: false, digits: true, maxLength: 10, isValid: (value) => /^[0-9]{10}$/.test(value), tooShort: 'Mobile must be  least 10 characters.' },
+  { key: 'subject', label: 'Subject', placeholder: 'Please enter your subject', multiline: false, digits: false, isValid: atLeast(3), tooShort: 'Subject must be  least 3 characters.' },
+  { key: 'message', label: 'Message', placeholder: 'Please enter your message', multiline: true, digits: false, isValid: atLeast(10), tooShort: 'Message must be  least 10 characters.' },
+];
+
+export type InquiryForm = Record<InquiryKey, string>;
+
+export const emptyInquiry = (): InquiryForm => ({ name: '', mobile: '', subject: '', message: '' });
+
+/** The message shown under a field while it breaks its rule. */
+export function fieldMessage(field: InquiryField, value: string): string | undefined {
+  if (value === '') return REQUIRED;
+  return field.isValid(value) ? undefined : field.tooShort;
+}
+
+/** The values kept at "Send Email": a field that breaks its rule counts as absent and is not sent. */
+export function keptValues(form: InquiryForm): Record<InquiryKey, string | undefined> {
+  const kept = {} as Record<InquiryKey, string | undefined>;
+  for (const field of inquiryFields) kept[field.key] = field.isValid(form[field.key]) ? form[field.key] : undefined;
+  return kept;
+}
