@@ -20,7 +20,10 @@ export interface ScreenRoute {
 export const routes: readonly ScreenRoute[] = [
   { path: '/home', name: 'home', logic: 'homeCtrl', page: HomePage },
   { path: '/OTP', name: 'OTP', logic: 'OTPCtrl', page: () => import('../views/OTP.vue') },
+  { path: '/AddStudent', name: 'AddStudent', logic: 'AddStudentCtrl', page: () => import('../views/AddStudent.vue') },
+  { path: '/GetStudentInfo', name: 'GetStudentInfo', logic: 'StudentinfoCtrl', page: () => import('../views/Studentinfo.vue') },
   { path: '/app', name: 'app', logic: 'AppCtrl', page: () => import('../views/newhome.vue') },
+  { path: '/logout', name: 'logout', logic: 'logoutCtrl', page: () => import('../views/logout.vue') },
   { path: '/newslist', name: 'newslist', logic: 'newslistCtrl', page: () => import('../views/newslist.vue') },
   {
     path: '/singlenews/:id/:title/:desc/:image/:date',
