@@ -32,8 +32,10 @@ test.describe('news', () => {
 
     await page.locator('[data-tile="News"]').click();
     await expect(title(page)).toHaveText('School News');
-    await expect(rows(page)).toHaveCount(count);
-    await expect(rows(page).and(page.locator('.unread'))).toHaveCount(count);
+    // Only the rows near the view exist; every one of them is unread.
+    await expect(rows(page).first()).toBeVisible();
+    const rendered = await rows(page).count();
+    await expect(rows(page).and(page.locator('.unread'))).toHaveCount(rendered);
     await settled(page);
     await screenshot(page, 'newslist');
 
@@ -48,24 +50,24 @@ test.describe('news', () => {
 
     await pressBackKey(page);
     await expect(rows(page).filter({ hasText: trickyNews.title })).not.toHaveClass(/unread/);
-    await expect(rows(page).and(page.locator('.unread'))).toHaveCount(count - 1);
+    await expect(rows(page).and(page.locator('.unread'))).toHaveCount(rendered - 1);
     await pressBackKey(page);
     await expect(badge(page)).toHaveText(String(count - 1));
   });
 
   test('pictures load only as their rows come near the view, with a spinner until then', async ({ page, school }) => {
     const pictures = pictureRequests(page);
+    const answer = (await (await page.request.get(`${school.siteUrl}SchoolInfo/getSchoolNews`)).json()) as { school_news: { title: string; image: string }[] };
+    const last = answer.school_news[answer.school_news.length - 1];
     await openApp(page, school, '/newslist');
-    const first = rows(page).first();
-    await expect(first.locator('img')).toBeVisible();
-    const last = rows(page).last();
-    await expect(last.locator('.ripple')).toBeVisible();
-    const earlyCount = pictures.length;
-    expect(earlyCount).toBeGreaterThan(0);
-    expect(earlyCount).toBeLessThan(15);
-    await last.scrollIntoViewIfNeeded();
-    await expect(last.locator('img')).toBeVisible();
-    expect(pictures.length).toBeGreaterThan(earlyCount);
+    await expect(rows(page).first().locator('img')).toBeVisible();
+    await expect(rows(page).locator('.ripple').first()).toBeVisible();
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.length).toBeLessThan(12);
+    expect(pictures).not.toContain(new URL(last.image).pathname);
+    await shown(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom());
+    await expect(rows(page).filter({ hasText: last.title }).last().locator('img')).toBeVisible();
+    expect(pictures).toContain(new URL(last.image).pathname);
   });
 
   test('any text and address survives the trip to the single-news screen; empty values open it all the same', async ({ page, school }) => {

@@ -14,9 +14,11 @@ export interface NewsRow {
   unread: boolean;
   /** The date heading above the row, when the date differs from the row before. */
   heading?: string;
-  /** The picture to show, once the row has come near the view; until then a spinner. */
-  thumbnail?: string;
   nearView: boolean;
+  /** The picture to fetch, once the row has come near the view. */
+  thumbnail?: string;
+  /** The spinner stands in the thumbnail's place until its picture has come (or failed). */
+  spinner: boolean;
 }
 
 /** Groups follow the service's order: a date that comes back after another gets a new heading. */
@@ -29,6 +31,7 @@ export function newsRows(items: readonly NewsItem[], ids: readonly string[] | un
       unread: read !== '1',
       heading: index === 0 || items[index - 1].date !== item.date ? item.date : undefined,
       nearView: false,
+      spinner: true,
     };
   });
 }
@@ -65,6 +68,15 @@ export function newslistCtrl(deps: Deps) {
     if (!row || row.nearView) return;
     row.nearView = true;
     row.thumbnail = row.item.image || undefined;
+    row.spinner = row.thumbnail !== undefined;
+  }
+
+  /** The picture has loaded, or could not be: a failed one leaves the thumbnail empty. */
+  function pictureSettled(index: number, loaded: boolean): void {
+    const row = state.rows[index];
+    if (!row?.nearView) return;
+    row.spinner = false;
+    if (!loaded) row.thumbnail = undefined;
   }
 
   function openItem(index: number): void {
@@ -72,5 +84,5 @@ export function newslistCtrl(deps: Deps) {
     if (row) deps.nav.go('singlenews', singlenewsParams(row.item));
   }
 
-  return { state, open, nearView, openItem };
+  return { state, open, nearView, pictureSettled, openItem };
 }

@@ -116,17 +116,20 @@ describe('newslistCtrl', () => {
     expect(ctrl.state.rows).toEqual([]);
   });
 
-  it('gives a row its picture only once it has come near the view; an empty image stays empty', async () => {
+  it('gives a row its picture only once it has come near the view, with the spinner until it has come', async () => {
     const deps = makeDeps();
-    const items = [aNewsItem(), aNewsItem({ image: '' }), aNewsItem()];
+    const items = [aNewsItem(), aNewsItem({ image: '' }), aNewsItem(), aNewsItem()];
     deps.http.on('getSchoolNews', newsAnswer(items));
     const ctrl = newslistCtrl(deps);
     await ctrl.open();
-    expect(ctrl.state.rows.map((row) => [row.nearView, row.thumbnail])).toEqual([[false, undefined], [false, undefined], [false, undefined]]);
-    ctrl.nearView(0);
-    ctrl.nearView(1);
-    ctrl.nearView(99);
-    expect(ctrl.state.rows.map((row) => [row.nearView, row.thumbnail])).toEqual([[true, items[0].image], [true, undefined], [false, undefined]]);
+    const look = () => ctrl.state.rows.map((row) => [row.thumbnail, row.spinner]);
+    expect(look()).toEqual(Array(4).fill([undefined, true]));
+    ctrl.pictureSettled(3, true);
+    [0, 1, 2, 99].forEach(ctrl.nearView);
+    expect(look()).toEqual([[items[0].image, true], [undefined, false], [items[2].image, true], [undefined, true]]);
+    ctrl.pictureSettled(0, true);
+    ctrl.pictureSettled(2, false);
+    expect(look()).toEqual([[items[0].image, false], [undefined, false], [undefined, false], [undefined, true]]);
   });
 });
 

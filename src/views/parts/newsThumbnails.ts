@@ -8,18 +8,16 @@ export interface NearViewBinding {
 
 /**
  * Reports each row element once it comes within `marginPx` of the bottom of the visible
- * part of the page's scroll area. The scroll area lives in the shadow of ion-content, so
- * the observer starts once `attach` has found it.
+ * part of the page's scroll area. That area lives in the shadow of ion-content, so the
+ * observer starts once `attach` has been given it; rows seen before wait for it.
  */
 export function nearViewWatcher(marginPx: number, onNear: (index: number) => void) {
   let observer: IntersectionObserver | undefined;
   const watched = new Set<Element>();
   const indexOf = new WeakMap<Element, number>();
 
-  async function attach(inside: HTMLElement): Promise<void> {
-    const content = inside.closest('ion-content');
-    if (!content || observer) return;
-    const root = await content.getScrollElement();
+  function attach(root: HTMLElement): void {
+    if (observer) return;
     observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
