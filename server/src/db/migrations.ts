@@ -1,12 +1,14 @@
-import { Kysely, Migrator, PostgresAdapter, type CreateTableBuilder, type Migration } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, sql, type CreateTableBuilder, type Migration } from 'kysely';
 
 // Migrations use only portable column types and constraints, so that the same list runs on
 // PostgreSQL once a school outgrows one SQLite file; the only dialect difference is the id column.
 
 type Table = CreateTableBuilder<string, never>;
 
+const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
 function withId(db: Kysely<unknown>, table: Table): Table {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (isPostgres(db)) {
     return table.addColumn('id', 'serial', (c) => c.primaryKey());
   }
   return table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
@@ -86,9 +88,10 @@ const initial: Migration = {
       .addColumn('day', text, (c) => c.notNull())
       .addColumn('present', int, (c) => c.notNull())
       .addPrimaryKeyConstraint('attendance_pk', ['pupil_id', 'day'])
+      // The busiest table: on SQLite its rows live in the key's own tree, so a month or a year of a
+      // pupil is one range read. PostgreSQL gets the same from an index on the key.
+      .$call((t) => (isPostgres(db) ? t : t.modifyEnd(sql`without rowid`)))
       .execute();
-    // Covers the month and the year summary of a pupil without touching the table rows.
-    await db.schema.createIndex('attendance_cover').on('attendance').columns(['pupil_id', 'day', 'present']).execute();
 
     await withIdTable('results')
       .addColumn('pupil_id', int, (c) => c.notNull().references('pupils.id').onDelete('cascade'))
@@ -146,6 +149,7 @@ const initial: Migration = {
       .addColumn('image', text, (c) => c.notNull())
       .addColumn('thumb', text, (c) => c.notNull())
       .execute();
+    await db.schema.createIndex('answer_keys_standard').on('answer_keys').column('standard').execute();
     await db.schema
       .createIndex('answer_keys_choice')
       .on('answer_keys')

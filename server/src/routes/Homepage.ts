@@ -19,7 +19,8 @@ const summaryAnswer = {
   },
 } as const;
 
-type Sums = { achieved: number | null; total: number | null; present: number | null; days: number; answerkey: number; schedule: number; material: number };
+type Sums = { achieved: number | null; total: number | null; present: number | null; days: number };
+type ClassCounts = { answerkey: number; schedule: number; material: number };
 
 export default function homepage(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
@@ -30,14 +31,19 @@ export default function homepage(api: FastifyInstance, ctx: Ctx) {
     return Number(row.n);
   };
 
-  // Everything about one pupil in one statement; parameters in the order the subqueries take them.
-  const sums = prepared<Sums, [number, number, number, number, string, string, string, string, string]>(
+  // The pupil's own marks and days in one statement; the class's counts are shared by its pupils.
+  const sums = prepared<Sums, [number, number, number, number]>(
     db,
     db.selectNoFrom((eb) => [
       eb.selectFrom('results').select((s) => s.fn.sum<number>('achieved_marks').as('a')).where('pupil_id', '=', 0).as('achieved'),
       eb.selectFrom('results').select((s) => s.fn.sum<number>('total_marks').as('t')).where('pupil_id', '=', 0).as('total'),
       eb.selectFrom('attendance').select((s) => s.fn.sum<number>('present').as('p')).where('pupil_id', '=', 0).as('present'),
       eb.selectFrom('attendance').select((s) => s.fn.countAll<number>().as('d')).where('pupil_id', '=', 0).as('days'),
+    ]),
+  );
+  const classCountsQuery = prepared<ClassCounts, [string, string, string, string, string]>(
+    db,
+    db.selectNoFrom((eb) => [
       eb.selectFrom('answer_keys').select((s) => s.fn.countAll<number>().as('k')).where('standard', '=', '').as('answerkey'),
       eb
         .selectFrom('schedules')
@@ -53,6 +59,7 @@ export default function homepage(api: FastifyInstance, ctx: Ctx) {
         .as('material'),
     ]),
   );
+  const classCounts = new TtlCache<ClassCounts>(5_000, 500);
 
   api.get<{ Querystring: { grno: string; medium: string } }>(
     '/Homepage/getHomepageData',
@@ -67,14 +74,17 @@ export default function homepage(api: FastifyInstance, ctx: Ctx) {
       const pupil = await findPupil(grno, medium);
       if (!pupil) throw new ServiceError(404, 'No pupil with this GR number and medium.');
       const { id, standard, division } = pupil;
-      const [school, rows] = await Promise.all([
+      const [school, counts, rows] = await Promise.all([
         schoolCounts.get('all', async () => ({
           union: await countOf('union_members'),
           event: await countOf('events'),
           info: await countOf('info_pages'),
           news: await countOf('news'),
         })),
-        sums(id, id, id, id, standard, standard, division, standard, division),
+        classCounts.get(`${standard}\u0000${division}`, async () =>
+          (await classCountsQuery(standard, standard, division, standard, division))[0]!,
+        ),
+        sums(id, id, id, id),
       ]);
       const s = rows[0]!;
       const total = Number(s.total ?? 0);
@@ -82,12 +92,12 @@ export default function homepage(api: FastifyInstance, ctx: Ctx) {
       return {
         homepage: {
           result: total > 0 ? oneDecimal((Number(s.achieved) / total) * 100) : 0,
-          answerkey: Number(s.answerkey),
-          schedule: Number(s.schedule),
+          answerkey: Number(counts.answerkey),
+          schedule: Number(counts.schedule),
           union: school.union,
           event: school.event,
           attendance: days > 0 ? oneDecimal((Number(s.present) / days) * 100) : 0,
-          material: Number(s.material),
+          material: Number(counts.material),
           info: school.info,
           news: school.news,
         },

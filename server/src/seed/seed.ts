@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { addDays, isoDate, weekday } from '../lib/calendar.ts';
@@ -476,4 +476,6 @@ export async function seedDemoSchool(db: Db, siteDir: string, options: SeedOptio
     }
     await insertAll(tx, 'union_members', members, 21);
   });
+  // Statistics for the query planner, now that the tables hold a school.
+  await sql`analyze`.execute(db);
 }
