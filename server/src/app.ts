@@ -110,6 +110,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     void app.register(fastifyStatic, {
       root: roots,
       prefix: '/',
+      // The build writes .br and .gz beside each text file; they go to clients that accept them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         if (assetsDir && file.startsWith(assetsDir)) {
