@@ -12,6 +12,12 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
+/** The back key once the screen has settled: pressed during a transition, the outlet can keep the page it left. */
+async function back(page: Page): Promise<void> {
+  await settled(page);
+  await pressBackKey(page);
+}
+
 /** Picture addresses the page has asked for, in order. */
 function pictureRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -48,10 +54,10 @@ test.describe('news', () => {
     await settled(page);
     await screenshot(page, 'singlenews');
 
-    await pressBackKey(page);
+    await back(page);
     await expect(rows(page).filter({ hasText: trickyNews.title })).not.toHaveClass(/unread/);
     await expect(rows(page).and(page.locator('.unread'))).toHaveCount(rendered - 1);
-    await pressBackKey(page);
+    await back(page);
     await expect(badge(page)).toHaveText(String(count - 1));
   });
 
@@ -65,9 +71,11 @@ test.describe('news', () => {
     expect(pictures.length).toBeGreaterThan(0);
     expect(pictures.length).toBeLessThan(12);
     expect(pictures).not.toContain(new URL(last.image).pathname);
+    const lastFetched = page.waitForRequest(last.image);
     await shown(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom());
-    await expect(rows(page).filter({ hasText: last.title }).last().locator('img')).toBeVisible();
-    expect(pictures).toContain(new URL(last.image).pathname);
+    await lastFetched;
+    await expect(rows(page).last().locator('img')).toBeVisible();
+    await expect(rows(page).last()).toContainText(last.title);
   });
 
   test('any text and address survives the trip to the single-news screen; empty values open it all the same', async ({ page, school }) => {
@@ -90,7 +98,7 @@ test.describe('news', () => {
       expect(await shown(page).locator('.single-description').textContent()).toBe(item.description);
       // The first picture does not exist and the second is empty: neither shows.
       await expect(shown(page).locator('.single-picture')).toBeHidden();
-      await pressBackKey(page);
+      await back(page);
       await expect(rows(page).filter({ hasText: item.title })).not.toHaveClass(/unread/);
     }
     expect(await page.evaluate(() => localStorage.getItem('playvale.read_news'))).toBe(JSON.stringify(['ગુજ/1', '12']));
