@@ -49,7 +49,10 @@ export function AppCtrl(deps: Deps) {
   function open(): void {
     shown = tilesFor(store.get('login_type'));
     state.tiles = shown.map((tile) => ({ label: tile.label, icon: tile.icon, effect: '' }));
-    void deps.app.version().then((version) => (version === undefined ? undefined : checkVersion(version)));
+    void deps.app
+      .version()
+      .catch(() => undefined)
+      .then((version) => (version === undefined ? undefined : checkVersion(version)));
     openScreen(deps, { closeDrawer: true, connectivity: true });
     void registerDevice();
     const firstShowing = store.get('start_app') === '1';
