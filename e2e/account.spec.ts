@@ -145,9 +145,13 @@ test.describe('trusted guardian numbers', () => {
     await expect(listed.locator('.band')).toHaveText(`Std ${child.standard}Div ${child.division}`);
     await settled(page);
     await screenshot(page, 'student-list');
+    const registrations: string[] = [];
+    page.on('request', (request) => void (request.url().includes('Notification/addDeviceIdWithGR') && registrations.push(request.url())));
     await listed.locator('ion-button.select').tap();
     await expect(page).toHaveURL(/#\/app$/);
     await expect(tiles(page)).toHaveCount(11);
+    // One tap, one action, although the touch and the click are both watched.
+    expect(registrations).toEqual([`${school.siteUrl}Notification/addDeviceIdWithGR?grno=${child.grno}&medium=${child.medium}`]);
 
     // A new launch with a child chosen fetches the summary.
     await relaunch(page, school);
