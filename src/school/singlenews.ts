@@ -9,22 +9,14 @@ export const NEWS_TITLE = 'School News';
 const KEYS = ['id', 'title', 'desc', 'image', 'date'] as const;
 type SingleNewsParams = Record<(typeof KEYS)[number], string>;
 
-/**
- * The router refuses an empty path segment, and a news item may lack its picture, date or
- * text; so every value travels behind one marker character that the screen takes off again.
- */
-const MARK = '~';
-const carry = (value: string) => MARK + value;
-const uncarry = (value: string | undefined) => (value?.startsWith(MARK) ? value.slice(MARK.length) : (value ?? ''));
-
 /** The route parameters that open an item. */
 export function singlenewsParams(item: NewsItem): RouteParams {
   return {
-    id: carry(String(item.ID)),
-    title: carry(item.title),
-    desc: carry(item.description),
-    image: carry(item.image),
-    date: carry(item.date),
+    id: String(item.ID),
+    title: item.title,
+    desc: item.description,
+    image: item.image,
+    date: item.date,
   };
 }
 
@@ -33,7 +25,7 @@ export function singlenewsCtrl(deps: Deps) {
   const state = reactive<SingleNewsParams>({ id: '', title: '', desc: '', image: '', date: '' });
 
   function open(params: RouteParams): void {
-    const values = Object.fromEntries(KEYS.map((key) => [key, uncarry(params[key])])) as SingleNewsParams;
+    const values = Object.fromEntries(KEYS.map((key) => [key, params[key] ?? ''])) as SingleNewsParams;
     // Marked before anything shows, on every opening, so the list and the badge see it at once.
     markAsRead(deps.store, values.id);
     openScreen(deps, { title: NEWS_TITLE, resetStartApp: true });

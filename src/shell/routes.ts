@@ -38,13 +38,11 @@ export const routes: readonly ScreenRoute[] = [
 
 export const FALLBACK_PATH = '/home';
 
-export function routeByName(name: string): ScreenRoute | undefined {
-  return routes.find((route) => route.name === name);
-}
-
-/** The path a name and its parameters open; parameters are encoded so any text comes back unchanged. */
-export function pathFor(name: string, params: Record<string, string> = {}): string {
-  const route = routeByName(name);
-  if (!route) return FALLBACK_PATH;
-  return route.path.replace(/:([A-Za-z0-9_]+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''));
-}
+/**
+ * Route parameters carry any text, the empty text included, which the router would refuse as
+ * a path segment; so every value travels behind one marker character that comes off again
+ * when the screen reads it.
+ */
+const SEGMENT_MARK = '~';
+export const toSegment = (value: string): string => SEGMENT_MARK + value;
+export const fromSegment = (segment: string): string => (segment.startsWith(SEGMENT_MARK) ? segment.slice(SEGMENT_MARK.length) : segment);

@@ -159,7 +159,6 @@ describe('opening an item', () => {
   ])('hands %s to the single-news screen unchanged', async (_, item) => {
     const { opened, single } = await openThroughList(item);
     expect(opened?.name).toBe('singlenews');
-    expect(Object.values(opened?.params ?? {}).every((value) => value !== '')).toBe(true);
     single.open(opened?.params ?? {});
     expect({ ...single.state }).toEqual({ id: String(item.ID), title: item.title, desc: item.description, image: item.image, date: item.date });
   });

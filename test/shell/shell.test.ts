@@ -4,6 +4,7 @@ import { backAction, pressBack } from '../../src/shell/backKey';
 import { fourDigitCode } from '../../src/shell/codes';
 import { drawerEntries, entryShown } from '../../src/shell/drawer';
 import { KeyValueStore } from '../../src/shell/keyValueStore';
+import { fromSegment, toSegment } from '../../src/shell/routes';
 import { openScreen } from '../../src/shell/screen';
 import { flush, makeDeps, memoryBackend } from '../fakes';
 
@@ -114,5 +115,12 @@ describe('opening a screen', () => {
     openScreen(online, { connectivity: true });
     await flush();
     expect(online.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('route parameters', () => {
+  it.each(['', '~', '~~x', 'https://school.test/a b?c=1#d%20', 'line\nbreak', 'શાળા'])('%j travels as a non-empty segment and comes back unchanged', (value) => {
+    expect(toSegment(value)).not.toBe('');
+    expect(fromSegment(toSegment(value))).toBe(value);
   });
 });

@@ -16,9 +16,12 @@ interface Registered {
  * on to the next.
  */
 export function onBackKey(handler: () => Promise<void>): void {
+  const transitions = pageTransitions();
   document.addEventListener('ionBackButton', (event) => {
     (event as BackButtonEvent).detail.register(PRIORITY, async (next) => {
       if (document.querySelector('ion-alert, ion-modal.show-modal')) return next();
+      // Going back while a page slides in would leave the outlet showing the page it left.
+      await transitions.settled();
       await handler();
     });
   });
@@ -41,4 +44,29 @@ export function onBackKey(handler: () => Promise<void>): void {
     };
     runNext();
   });
+}
+
+/** Longest a back press waits for a page transition that never reports its end. */
+const TRANSITION_WAIT_MS = 1500;
+
+/** Follows Ionic's page lifecycle events (they do not bubble, so they are caught on the way down). */
+function pageTransitions(): { settled(): Promise<void> } {
+  let running = false;
+  let waiting: (() => void)[] = [];
+  const end = () => {
+    running = false;
+    waiting.forEach((resolve) => resolve());
+    waiting = [];
+  };
+  document.addEventListener('ionViewWillEnter', () => (running = true), true);
+  document.addEventListener('ionViewDidEnter', end, true);
+  return {
+    settled: () =>
+      running
+        ? new Promise<void>((resolve) => {
+            waiting.push(resolve);
+            setTimeout(end, TRANSITION_WAIT_MS);
+          })
+        : Promise.resolve(),
+  };
 }
