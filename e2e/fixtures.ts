@@ -16,7 +16,8 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   schoolOptions: [{}, { option: true }],
   school: async ({ schoolOptions, context }, use) => {
-    const school = await startServer(schoolOptions);
+    // E2E_APP_DIR lets a developer test a build of their own while others rebuild dist/.
+    const school = await startServer({ appDir: process.env.E2E_APP_DIR, ...schoolOptions });
     await use(school);
     // The browser goes first, so no open connection holds the service's shutdown.
     await context.close();
