@@ -31,6 +31,8 @@ export function openScreen(deps: Deps, opening: Opening): void {
   deps.frame.setDrawerEnabled(true);
   deps.frame.setShortcuts(false);
   showEntries(deps);
+  // A screen opened straight at launch shows the entries again once start-up knows who is signed in.
+  void deps.session.started.then(() => showEntries(deps));
   if (opening.connectivity) void checkConnectivity(deps);
   if (opening.resetStartApp) deps.store.set('start_app', '0');
   if (opening.title !== undefined) deps.frame.setTitle(opening.title);

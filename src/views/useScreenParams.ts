@@ -1,6 +1,6 @@
 import { useRoute } from 'vue-router';
 import type { RouteParams } from '../platform/ports';
-import { fromSegment } from '../shell/routes';
+import { fromSegment } from '../shell/segments';
 
 /** Reads the current screen's parameters as the opening logic passed them. */
 export function useScreenParams(): () => RouteParams {

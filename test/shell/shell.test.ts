@@ -4,7 +4,7 @@ import { backAction, pressBack } from '../../src/shell/backKey';
 import { fourDigitCode } from '../../src/shell/codes';
 import { drawerEntries, entryShown } from '../../src/shell/drawer';
 import { KeyValueStore } from '../../src/shell/keyValueStore';
-import { fromSegment, toSegment } from '../../src/shell/routes';
+import { fromSegment, toSegment } from '../../src/shell/segments';
 import { openScreen } from '../../src/shell/screen';
 import { flush, makeDeps, memoryBackend } from '../fakes';
 

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { toSegment } from '../../shell/routes';
+import { toSegment } from '../../shell/segments';
 import type { Nav } from '../ports';
 
 export function routerNav(router: Router): Nav {
