@@ -1,6 +1,10 @@
+import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // Route tables import pages, so tests compile single-file components too.
+  plugins: [vue()],
+  define: { __APP_VERSION__: JSON.stringify('test') },
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts', 'server/test/**/*.test.ts', 'tools/**/*.test.ts'],

@@ -34,7 +34,7 @@ const native = isNative ? await import('./platform/native') : undefined;
 const store = new KeyValueStore(native ? await native.preferencesBackend() : localStorageBackend(), consoleLog);
 store.set('start_app', '1');
 
-const router = createRouter({ history: createWebHashHistory(), routes: routeRecords() });
+const router = createRouter({ history: createWebHashHistory(), routes: routeRecords(), sensitive: true });
 const { frame, overlay, state } = webFrame();
 const session = {} as Session;
 const deps: Deps = {
