@@ -366,8 +366,8 @@ export async function seedDemoSchool(db: Db, siteDir: string, options: SeedOptio
       if (i % 3 !== 1) newsDay = addDays(newsDay, -between(rng, 1, 6));
       const tricky = i === 4;
       news.push({
-        title: tricky ? demo.trickyNews.title : content.newsTitles[i % content.newsTitles.length]!,
-        description: tricky ? demo.trickyNews.description : pick(rng, content.newsTexts),
+        title: tricky ? demo.trickyNews.title : content.newsItems[i % content.newsItems.length]!.title,
+        description: tricky ? demo.trickyNews.description : content.newsItems[i % content.newsItems.length]!.text,
         image: await put(`images/news/news-${String(i + 1).padStart(2, '0')}.jpg`, encodeJpeg(scene(rng, 480, 300))),
         date: newsDay,
         position: i,
