@@ -11,13 +11,14 @@ import './theme/app.css';
 
 import App from './App.vue';
 import { serviceRoots, settingsFrom } from './config/settings';
-import { consoleLog, webApp, webAudio, webNetwork, webPush } from './platform/web/app';
+import { consoleLog, webApp, webAudio, webNetwork } from './platform/web/app';
 import { onBackKey } from './platform/web/backButton';
 import { webDb } from './platform/web/db';
 import { webDialogs } from './platform/web/dialogs';
 import { webFrame } from './platform/web/frame';
 import { fetchHttp } from './platform/web/http';
 import { routerNav } from './platform/web/nav';
+import { webPush } from './platform/web/push';
 import { localStorageBackend } from './platform/web/storeBackend';
 import { serviceClient } from './service/client';
 import { pressBack } from './shell/backKey';

@@ -36,6 +36,33 @@ interface VersionEntry {
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+/**
+ * Hands the stored registration id to the service; true once it has accepted it.
+ * A failure is silent: the next showing of the dashboard, or the next start, sends it again.
+ */
+export async function registerDevice(deps: Deps): Promise<boolean> {
+  try {
+    await deps.web.post('Notification/addDeviceId', { query: [['deviceid', deps.store.get('reg_id')]] });
+  } catch {
+    return false;
+  }
+  deps.store.set('device_added', 'true');
+  return true;
+}
+
+/** Homework of the current child; without one, the add-student screen, which leads on to it. */
+export function openHomework(deps: Deps): void {
+  const { store, nav } = deps;
+  const standard = store.get('standard');
+  const division = store.get('division');
+  if (standard === undefined || division === undefined) {
+    store.set('page_before_login', 'material');
+    nav.go('AddStudent');
+  } else {
+    nav.go('materialView', { standard, division });
+  }
+}
+
 /** The dashboard. */
 export function AppCtrl(deps: Deps) {
   const { store, web, dialogs, nav, frame, session } = deps;
@@ -54,7 +81,7 @@ export function AppCtrl(deps: Deps) {
       .catch(() => undefined)
       .then((version) => (version === undefined ? undefined : checkVersion(version)));
     openScreen(deps, { closeDrawer: true, connectivity: true });
-    void registerDevice();
+    void registerDevice(deps);
     const firstShowing = store.get('start_app') === '1';
     state.unread = 0;
     void countUnread();
@@ -76,15 +103,6 @@ export function AppCtrl(deps: Deps) {
       if (entry === null || typeof entry !== 'object' || comparableVersion(asText(entry.name)) !== mine) continue;
       await dialogs.popup({ title: asText(entry.action), text: asText(entry.message) });
       store.set('update_available', '1');
-    }
-  }
-
-  async function registerDevice(): Promise<void> {
-    try {
-      await web.post('Notification/addDeviceId', { query: [['deviceid', store.get('reg_id')]] });
-      store.set('device_added', 'true');
-    } catch {
-      // The next showing sends it again.
     }
   }
 
@@ -126,23 +144,12 @@ export function AppCtrl(deps: Deps) {
     // The click joins whatever plays already and becomes the app-wide current sound.
     session.currentSound = deps.audio.play(pictures.click);
     const homework = tile.label === 'Homework';
-    if (homework) openHomework();
+    if (homework) openHomework(deps);
     setTimeout(() => {
       view.effect = '';
       store.set('start_app', '0');
       if (!homework) nav.go(tile.screen);
     }, TILE_DELAY_MS);
-  }
-
-  function openHomework(): void {
-    const standard = store.get('standard');
-    const division = store.get('division');
-    if (standard === undefined || division === undefined) {
-      store.set('page_before_login', 'material');
-      nav.go('AddStudent');
-    } else {
-      nav.go('materialView', { standard, division });
-    }
   }
 
   return { state, open, useTile };

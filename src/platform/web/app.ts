@@ -1,4 +1,4 @@
-import type { AppPlatform, Audio, Log, Network, Push } from '../ports';
+import type { AppPlatform, Audio, Log, Network } from '../ports';
 
 /**
  * A browser tab cannot close itself, so leaving the app ends it in place: the page is
@@ -30,12 +30,6 @@ export const webAudio: Audio = {
     player.play().catch(() => undefined);
     return { stop: () => player.pause() };
   },
-};
-
-/** Browsers get no push registration here; the app runs without it. */
-export const webPush: Push = {
-  init: () => Promise.resolve(),
-  hideSplash: () => Promise.resolve(),
 };
 
 export const consoleLog: Log = {

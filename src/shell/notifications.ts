@@ -1,0 +1,15 @@
+import { openHomework } from '../account/dashboard';
+import type { Deps } from './deps';
+
+/** What a notification opens, by the exact, case-sensitive beginning of its title. */
+export const titleRoutes: readonly (readonly [prefix: string, open: (deps: Deps) => void])[] = [
+  ['News:', (deps) => deps.nav.go('newslist')],
+  ['Event:', (deps) => deps.nav.go('events')],
+  ['Attandance:', (deps) => deps.nav.go('attandance')],
+  ['Homework:', openHomework],
+];
+
+/** Opens the screen a notification's title names, whatever shows and whoever is signed in; other titles open nothing. */
+export function openNotification(deps: Deps, title: string): void {
+  titleRoutes.find(([prefix]) => title.startsWith(prefix))?.[1](deps);
+}
