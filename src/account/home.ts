@@ -42,6 +42,7 @@ export function homeCtrl(deps: Deps) {
     showEntries(deps);
     frame.setDrawerEnabled(false);
     frame.setShortcuts(false);
+    frame.setTopBar(true);
     frame.setTitle('Playvale Global');
     overlay.hide();
     state.inquiry = freshInquiry();

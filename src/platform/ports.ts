@@ -71,6 +71,8 @@ export interface Nav {
   reload(): void;
 }
 
+export type ShortcutTarget = 'alfabetSlider' | 'colorSingle';
+
 export interface Frame {
   setTitle(title: string): void;
   /** Drawer entries and the top-bar link that need a signed-in parent. */
@@ -79,8 +81,10 @@ export interface Frame {
   setDrawerEnabled(enabled: boolean): void;
   closeDrawer(): Promise<void>;
   isDrawerOpen(): Promise<boolean>;
-  /** The two shortcut icons of the pre-learning screens. */
-  setShortcuts(visible: boolean): void;
+  /** The two shortcut icons of the pre-learning screens: none, both, or only the one that opens the named screen. */
+  setShortcuts(visible: boolean | ShortcutTarget): void;
+  /** The top bar with its title and drawer button; the lesson screens draw their own heading instead. */
+  setTopBar(visible: boolean): void;
   toast(title: string, durationMs: number): void;
 }
 
@@ -117,4 +121,31 @@ export interface PushHandlers {
 export interface Push {
   init(handlers: PushHandlers): Promise<void>;
   hideSplash(): Promise<void>;
+}
+
+/** Files at the root of the phone's external storage. Failures reject with the platform's error. */
+export interface DeviceFiles {
+  /** Creates the file, replacing one of the same name. */
+  createFile(name: string): Promise<void>;
+  /** Replaces the file's content with the text. */
+  writeText(name: string, text: string): Promise<void>;
+}
+
+export interface UploadOptions {
+  /** The file part's field name, file name and content type. */
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  /** Form fields sent beside the file. */
+  params: Record<string, string>;
+}
+
+/** The phone's file transfer: a stored file sent whole as a multipart upload; rejects unless the service accepted it. */
+export interface FileTransfer {
+  upload(file: string, url: string, options: UploadOptions): Promise<void>;
+}
+
+/** The phone's file picker with a reader: the chosen file as a data URL, undefined when none was chosen. */
+export interface FileChooser {
+  chooseAsDataUrl(): Promise<string | undefined>;
 }

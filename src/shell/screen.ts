@@ -30,6 +30,7 @@ export function openScreen(deps: Deps, opening: Opening): void {
   if (opening.closeDrawer) void deps.frame.closeDrawer();
   deps.frame.setDrawerEnabled(true);
   deps.frame.setShortcuts(false);
+  deps.frame.setTopBar(true);
   showEntries(deps);
   // A screen opened straight at launch shows the entries again once start-up knows who is signed in.
   void deps.session.started.then(() => showEntries(deps));

@@ -1,4 +1,4 @@
-import type { AppPlatform, Audio, Dialogs, Frame, Log, Nav, Network, Overlay, Push, PushHandlers, RouteParams, StoreBackend } from '../../src/platform/ports';
+import type { AppPlatform, Audio, Dialogs, Frame, Log, Nav, Network, Overlay, Push, PushHandlers, RouteParams, ShortcutTarget, StoreBackend } from '../../src/platform/ports';
 
 export interface ShownPopup {
   kind: 'popup' | 'confirm' | 'alert';
@@ -54,7 +54,8 @@ export interface FakeFrame extends Frame {
   signedIn: boolean;
   drawerEnabled: boolean;
   drawerOpen: boolean;
-  shortcuts: boolean;
+  shortcuts: boolean | ShortcutTarget;
+  topBar: boolean;
   readonly toasts: { title: string; durationMs: number }[];
 }
 
@@ -65,6 +66,7 @@ export function fakeFrame(): FakeFrame {
     drawerEnabled: true,
     drawerOpen: false,
     shortcuts: false,
+    topBar: true,
     toasts: [],
     setTitle: (title) => void (frame.title = title),
     setSignedIn: (signedIn) => void (frame.signedIn = signedIn),
@@ -75,6 +77,7 @@ export function fakeFrame(): FakeFrame {
     },
     isDrawerOpen: () => Promise.resolve(frame.drawerOpen),
     setShortcuts: (visible) => void (frame.shortcuts = visible),
+    setTopBar: (visible) => void (frame.topBar = visible),
     toast: (title, durationMs) => void frame.toasts.push({ title, durationMs }),
   };
   return frame;

@@ -1,20 +1,21 @@
 import { menuController } from '@ionic/vue';
 import { reactive } from 'vue';
-import type { Frame, Overlay } from '../ports';
+import type { Frame, Overlay, ShortcutTarget } from '../ports';
 
 /** What the frame around every screen shows; App.vue binds to it. */
 export interface FrameState {
   title: string;
   signedIn: boolean;
   drawerEnabled: boolean;
-  shortcuts: boolean;
+  shortcuts: boolean | ShortcutTarget;
+  topBar: boolean;
   loading: boolean;
 }
 
 export const MENU_ID = 'drawer';
 
 export function webFrame(): { frame: Frame; overlay: Overlay; state: FrameState } {
-  const state = reactive<FrameState>({ title: '', signedIn: false, drawerEnabled: true, shortcuts: false, loading: false });
+  const state = reactive<FrameState>({ title: '', signedIn: false, drawerEnabled: true, shortcuts: false, topBar: true, loading: false });
   const frame: Frame = {
     setTitle: (title) => {
       state.title = title;
@@ -27,6 +28,7 @@ export function webFrame(): { frame: Frame; overlay: Overlay; state: FrameState 
     },
     isDrawerOpen: () => menuController.isOpen(MENU_ID),
     setShortcuts: (visible) => (state.shortcuts = visible),
+    setTopBar: (visible) => (state.topBar = visible),
     toast: (title, durationMs) => {
       void import('./overlays').then(({ presentToast }) => presentToast(title, durationMs));
     },
