@@ -49,6 +49,8 @@ export const routes: readonly ScreenRoute[] = [
   { path: '/vegetable', name: 'vegetable', logic: 'vegetableCtrl', page: () => import('../views/prelearn/vegetable.vue') },
   { path: '/bodyparts', name: 'bodyparts', logic: 'bodypartsCtrl', page: () => import('../views/prelearn/bodyparts.vue') },
   { path: '/domestic/:id', name: 'domestic', logic: 'domesticCtrl', page: () => import('../views/prelearn/domestic.vue') },
+  { path: '/alfabetSlider', name: 'alfabetSlider', logic: 'alfabetSliderCtrl', page: () => import('../views/prelearn/alfabetSlider.vue') },
+  { path: '/alfabet_quiz', name: 'alfabet_quiz', logic: 'alfabet_quizCtrl', page: () => import('../views/prelearn/alfabet_quiz.vue') },
   { path: '/contactUs', name: 'contactUs', logic: 'contactUsCtrl', page: () => import('../views/contactUs.vue') },
   // A target without a page: whoever lands here is sent to the sign-in screen.
   { path: '/mobileverify', name: 'mobileverify', logic: '' },
