@@ -24,6 +24,7 @@ export const routes: readonly ScreenRoute[] = [
   { path: '/GetStudentInfo', name: 'GetStudentInfo', logic: 'StudentinfoCtrl', page: () => import('../views/Studentinfo.vue') },
   { path: '/app', name: 'app', logic: 'AppCtrl', page: () => import('../views/newhome.vue') },
   { path: '/logout', name: 'logout', logic: 'logoutCtrl', page: () => import('../views/logout.vue') },
+  { path: '/attandance', name: 'attandance', logic: 'attandancetCtrl', page: () => import('../views/attandance.vue') },
   { path: '/newslist', name: 'newslist', logic: 'newslistCtrl', page: () => import('../views/newslist.vue') },
   {
     path: '/singlenews/:id/:title/:desc/:image/:date',

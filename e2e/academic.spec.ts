@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { guardians } from '../server/src/seed/demo';
+import { expect, openApp, popup, pressPopupButton, screenshot, test, title } from './fixtures';
+
+const [guardian] = guardians;
+const [child] = guardian.children;
+type School = Parameters<typeof openApp>[1];
+
+/** The page Ionic shows; pages left behind stay in the document, hidden. */
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** Waits until the page transition has ended: the page left behind is hidden. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+async function signIn(page: Page, school: School): Promise<void> {
+  await openApp(page, school, '/home');
+  await shown(page).getByPlaceholder('Enter Mobile Number').fill(guardian.mobile);
+  await shown(page).locator('ion-button.login').click();
+  await expect(page.locator('[data-tile]')).toHaveCount(11);
+}
+
+/** On the add-student screen: adds the first demo child and chooses it in the child list. */
+async function addAndChooseChild(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/#\/AddStudent$/);
+  await shown(page).locator('.grno-field input').fill(child.grno);
+  await shown(page).locator('ion-button.check').click();
+  await shown(page).locator('ion-button.confirm').click();
+  await pressPopupButton(page, 'OK');
+  await expect(page).toHaveURL(/#\/GetStudentInfo$/);
+  await shown(page).locator('article.child ion-button.select').tap();
+}
+
+/** The latest month of the year picker's range with an absence of the demo child, as the service answers it. */
+async function monthWithAbsence(page: Page, school: School, today: Date): Promise<Date> {
+  for (let back = 0; back < 12 + today.getMonth(); back++) {
+    const month = new Date(today.getFullYear(), today.getMonth() - back, 1);
+    const answer = await page.request.get(
+      `${school.siteUrl}SchoolInfo/getAttandance?grno=${child.grno}&medium=${child.medium}&month=${month.getMonth() + 1}&year=${month.getFullYear()}`,
+    );
+    const { attendance } = (await answer.json()) as { attendance: { present: number | null }[] };
+    if (attendance.some((day) => day.present === 0)) return month;
+  }
+  throw new Error('the demo child was never absent');
+}
+
+const cells = (page: Page) => shown(page).locator('.month td');
+const monthPicker = (page: Page) => shown(page).locator('.month-picker');
+
+test.use({ schoolOptions: { settings: { trustGuardianNumbers: true } } });
+
+test.describe('attendance calendar', () => {
+  test('without a child the tile leads to adding one and back; the month shows Monday-first and steps', async ({ page, school }) => {
+    await signIn(page, school);
+    await page.locator('[data-tile="Attandance"]').click();
+    await addAndChooseChild(page);
+
+    await expect(page).toHaveURL(/#\/attandance$/);
+    await expect(title(page)).toHaveText('Attandance');
+    const today = new Date();
+    const monthName = today.toLocaleString('en-GB', { month: 'long' });
+    await expect(monthPicker(page)).toHaveValue(monthName);
+    await expect(shown(page).locator('.year-picker')).toHaveValue(String(today.getFullYear()));
+    await expect(shown(page).locator('.month th')).toHaveText(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
+    await expect(shown(page).locator('.legend li')).toHaveText(['Absent', 'Present', 'Sunday']);
+
+    // The 1st stands under its own weekday, Monday first.
+    const leading = (new Date(today.getFullYear(), today.getMonth(), 1).getDay() + 6) % 7;
+    await expect(cells(page).nth(leading)).toHaveText('1');
+    await expect(cells(page).filter({ hasText: /^\d+$/ })).toHaveCount(new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate());
+    expect((await cells(page).count()) % 7).toBe(0);
+    await expect(shown(page).locator('td.present').first()).toHaveCSS('background-color', 'rgb(125, 202, 125)');
+    await settled(page);
+    await screenshot(page, 'attandance');
+
+    await shown(page).locator('button.previous').click();
+    const previous = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+    await expect(monthPicker(page)).toHaveValue(previous.toLocaleString('en-GB', { month: 'long' }));
+    await expect(shown(page).locator('td.present').first()).toBeVisible();
+
+    // Absences are rare: the service tells which recent month has one, and the pickers go there.
+    const absentMonth = await monthWithAbsence(page, school, today);
+    await shown(page).locator('.year-picker').selectOption(String(absentMonth.getFullYear()));
+    await expect(shown(page).locator('.year-picker')).toHaveValue(String(absentMonth.getFullYear()));
+    const absentName = absentMonth.toLocaleString('en-GB', { month: 'long' });
+    await monthPicker(page).selectOption(absentName);
+    await expect(monthPicker(page)).toHaveValue(absentName);
+    await expect(shown(page).locator('td.absent').first()).toHaveCSS('background-color', 'rgb(245, 99, 88)');
+    await expect(cells(page).filter({ hasText: /^\d+$/ })).toHaveCount(new Date(absentMonth.getFullYear(), absentMonth.getMonth() + 1, 0).getDate());
+    await settled(page);
+    await screenshot(page, 'attandance-absent');
+
+    // The month last viewed shows again on the next opening.
+    await page.goto('about:blank');
+    await openApp(page, school, '/attandance');
+    await expect(monthPicker(page)).toHaveValue(absentName);
+    await expect(shown(page).locator('td.absent').first()).toBeVisible();
+    await expect(popup(page)).toHaveCount(0);
+  });
+});
