@@ -32,6 +32,13 @@ export const routes: readonly ScreenRoute[] = [
     logic: 'singlenewsCtrl',
     page: () => import('../views/singlenews.vue'),
   },
+  { path: '/schoolinfo', name: 'schoolinfo', logic: 'schoolinfoCtrl', page: () => import('../views/schoolinfo.vue') },
+  {
+    path: '/schoolinfodetail/:title/:desc/:infoimage',
+    name: 'schoolinfodetail',
+    logic: 'schoolinfodetailCtrl',
+    page: () => import('../views/schoolinfodetail.vue'),
+  },
   { path: '/union', name: 'union', logic: 'unionCtrl', page: () => import('../views/union.vue') },
   { path: '/union_login', name: 'union_login', logic: 'union_loginCtrl', page: () => import('../views/union_login.vue') },
   { path: '/union_list', name: 'union_list', logic: 'union_listCtrl', page: () => import('../views/union_list.vue') },
