@@ -61,6 +61,8 @@ export const routes: readonly ScreenRoute[] = [
   { path: '/alfabet_quiz', name: 'alfabet_quiz', logic: 'alfabet_quizCtrl', page: () => import('../views/prelearn/alfabet_quiz.vue') },
   { path: '/color', name: 'color', logic: 'colorCtrl', page: () => import('../views/prelearn/color.vue') },
   { path: '/colorSingle', name: 'colorSingle', logic: 'colorSingleCtrl', page: () => import('../views/prelearn/colorSingle.vue') },
+  { path: '/numbers', name: 'numbers', logic: 'numbersCtrl', page: () => import('../views/prelearn/numbers.vue') },
+  { path: '/animals', name: 'animals', logic: 'animalsCtrl', page: () => import('../views/prelearn/animals.vue') },
   { path: '/contactUs', name: 'contactUs', logic: 'contactUsCtrl', page: () => import('../views/contactUs.vue') },
   // A target without a page: whoever lands here is sent to the sign-in screen.
   { path: '/mobileverify', name: 'mobileverify', logic: '' },
