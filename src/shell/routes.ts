@@ -25,6 +25,8 @@ export const routes: readonly ScreenRoute[] = [
   { path: '/app', name: 'app', logic: 'AppCtrl', page: () => import('../views/newhome.vue') },
   { path: '/logout', name: 'logout', logic: 'logoutCtrl', page: () => import('../views/logout.vue') },
   { path: '/attandance', name: 'attandance', logic: 'attandancetCtrl', page: () => import('../views/attandance.vue') },
+  { path: '/quizlogin', name: 'quizlogin', logic: 'quizloginCtrl', page: () => import('../views/quizlogin.vue') },
+  { path: '/quiz/:standard/:subject/:medium', name: 'quiz', logic: 'quizCtrl', page: () => import('../views/quiz.vue') },
   { path: '/newslist', name: 'newslist', logic: 'newslistCtrl', page: () => import('../views/newslist.vue') },
   {
     path: '/singlenews/:id/:title/:desc/:image/:date',
