@@ -16,6 +16,7 @@ import { onBackKey } from './platform/web/backButton';
 import { webDb } from './platform/web/db';
 import { webDialogs } from './platform/web/dialogs';
 import { webFrame } from './platform/web/frame';
+import { webFileChooser, webFileStorage } from './platform/web/files';
 import { fetchHttp } from './platform/web/http';
 import { routerNav } from './platform/web/nav';
 import { webPush } from './platform/web/push';
@@ -38,6 +39,8 @@ store.set('start_app', '1');
 const router = createRouter({ history: createWebHashHistory(), routes: routeRecords(), sensitive: true });
 const { frame, overlay, state } = webFrame();
 const session = {} as Session;
+// The phone shell has no file plugins installed yet, so it uses the browser's too.
+const { files, transfer } = webFileStorage(settings.requestTimeoutMs);
 const deps: Deps = {
   settings,
   store,
@@ -53,6 +56,9 @@ const deps: Deps = {
   log: consoleLog,
   audio: webAudio,
   push: native ? { ...webPush, hideSplash: native.hideSplash } : webPush,
+  files,
+  transfer,
+  chooser: webFileChooser,
   session,
 };
 

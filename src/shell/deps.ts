@@ -1,5 +1,7 @@
 import type { DeploymentSettings } from '../config/settings';
-import type { AppPlatform, Audio, AudioHandle, Db, Dialogs, Frame, Http, Log, Nav, Network, Overlay, Push } from '../platform/ports';
+import type {
+  AppPlatform, Audio, AudioHandle, Db, DeviceFiles, Dialogs, FileChooser, FileTransfer, Frame, Http, Log, Nav, Network, Overlay, Push,
+} from '../platform/ports';
 import type { ServiceClient } from '../service/client';
 import type { KeyValueStore } from './keyValueStore';
 
@@ -29,5 +31,8 @@ export interface Deps {
   log: Log;
   audio: Audio;
   push: Push;
+  files: DeviceFiles;
+  transfer: FileTransfer;
+  chooser: FileChooser;
   session: Session;
 }

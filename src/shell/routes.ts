@@ -42,6 +42,7 @@ export const routes: readonly ScreenRoute[] = [
     page: () => import('../views/schoolinfodetail.vue'),
   },
   { path: '/union', name: 'union', logic: 'unionCtrl', page: () => import('../views/union.vue') },
+  { path: '/beaunionmember', name: 'beaunionmember', logic: 'beaunionmemberCtrl', page: () => import('../views/beaunionmember.vue') },
   { path: '/union_login', name: 'union_login', logic: 'union_loginCtrl', page: () => import('../views/union_login.vue') },
   { path: '/union_list', name: 'union_list', logic: 'union_listCtrl', page: () => import('../views/union_list.vue') },
   {

@@ -3,6 +3,7 @@ import { serviceClient } from '../../src/service/client';
 import type { Deps, Session } from '../../src/shell/deps';
 import { KeyValueStore } from '../../src/shell/keyValueStore';
 import { fakeDb, type FakeDb } from './db';
+import { fakeChooser, fakeFiles, fakeTransfer, type FakeChooser, type FakeFiles, type FakeTransfer } from './files';
 import { fakeHttp, type FakeHttp } from './http';
 import {
   fakeApp, fakeAudio, fakeDialogs, fakeFrame, fakeLog, fakeNav, fakeNetwork, fakeOverlay, fakePush, memoryBackend,
@@ -11,6 +12,7 @@ import {
 } from './ui';
 
 export * from './db';
+export * from './files';
 export * from './http';
 export * from './ui';
 
@@ -29,6 +31,9 @@ export interface TestDeps extends Deps {
   log: FakeLog;
   audio: FakeAudio;
   push: FakePush;
+  files: FakeFiles;
+  transfer: FakeTransfer;
+  chooser: FakeChooser;
   backend: MemoryBackend;
 }
 
@@ -47,6 +52,7 @@ export function makeDeps(options: DepsOptions = {}): TestDeps {
   const store = new KeyValueStore(backend, log);
   const http = fakeHttp();
   const session: Session = { started: Promise.resolve() };
+  const files = fakeFiles();
   return {
     settings: { ...defaultSettings },
     store,
@@ -63,6 +69,9 @@ export function makeDeps(options: DepsOptions = {}): TestDeps {
     log,
     audio: fakeAudio(),
     push: fakePush(),
+    files,
+    transfer: fakeTransfer(files),
+    chooser: fakeChooser(),
     session,
   };
 }

@@ -1,0 +1,107 @@
+/** The registration record, the fields of its two cards and their rules. */
+
+export type RecordKey =
+  | 'home_address' | 'city' | 'state' | 'country' | 'married' | 'family' | 'email' | 'contact' | 'passing'
+  | 'college' | 'degree' | 'occupation_type' | 'occupation_field' | 'designation' | 'company' | 'company_address';
+
+/** Absent: never filled in, so left out of the request; an emptied field is sent empty. */
+export type RegistrationRecord = Record<RecordKey, string | undefined>;
+
+export interface RecordField {
+  key: RecordKey;
+  card: 'personal' | 'other';
+  label: string;
+  placeholder: string;
+  kind?: 'email' | 'digits' | 'year';
+  /** The message under the field while its value breaks its first rule. */
+  message?: (value: string) => string | undefined;
+}
+
+const required = (text: string) => (value: string) => (value === '' ? text : undefined);
+
+/** A well-formed address, by the same rule as the union service's. */
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+export const isEmail = (value: string) => EMAIL.test(value);
+
+export const FIRST_PASSING_YEAR = 2005;
+export const LAST_PASSING_YEAR = 2020;
+export const CONTACT_LENGTH = 10;
+
+/** The text fields in card order; married status is the radio choice between them. */
+export const recordFields: readonly RecordField[] = [
+  { key: 'home_address', card: 'personal', label: 'Address', placeholder: 'Enter your home address' },
+  { key: 'city', card: 'personal', label: 'City', placeholder: 'Enter your city', message: required('Please enter your city name !!') },
+  { key: 'state', card: 'personal', label: 'State', placeholder: 'Enter your state', message: required('Please enter your state Name !!') },
+  { key: 'country', card: 'personal', label: 'Country', placeholder: 'Enter your country', message: required('Please enter your country name !!') },
+  { key: 'family', card: 'personal', label: 'Family', placeholder: 'Enter your family detail' },
+  {
+    key: 'email',
+    card: 'personal',
+    label: 'Email',
+    placeholder: 'Enter your email here',
+    kind: 'email',
+    message: (value) => (value === '' ? 'Please enter your Email' : isEmail(value) ? undefined : 'Your email address is invalid'),
+  },
+  { key: 'contact', card: 'personal', label: 'Contact no', placeholder: 'Please Enter your mobile', kind: 'digits', message: required('Please enter your Mobile number !!') },
+  { key: 'passing', card: 'personal', label: 'Passing Year', placeholder: 'Enter your passing year', kind: 'year' },
+  { key: 'college', card: 'other', label: 'College', placeholder: 'Enter your college name' },
+  { key: 'degree', card: 'other', label: 'Degree', placeholder: 'Enter your degree' },
+  { key: 'occupation_type', card: 'other', label: 'Occupation Type', placeholder: 'Enter your Occupation Type' },
+  { key: 'occupation_field', card: 'other', label: 'Occupation field', placeholder: 'Enter your Occupation field' },
+  { key: 'designation', card: 'other', label: 'Designation', placeholder: 'Enter your designation' },
+  { key: 'company', card: 'other', label: 'Company', placeholder: 'Enter your company' },
+  { key: 'company_address', card: 'other', label: 'Company address', placeholder: 'Enter your company address' },
+];
+
+export const MARRIED_CHOICES = [
+  { label: 'Unmarried', value: 'Single' },
+  { label: 'Married', value: 'Married' },
+] as const;
+
+/** The record as a fresh opening sets it: the school's place, unmarried, an empty e-mail. */
+export function freshRecord(place: { city: string; state: string; country: string }): RegistrationRecord {
+  const record = Object.fromEntries(recordFields.map((field) => [field.key, undefined])) as RegistrationRecord;
+  return { ...record, city: place.city, state: place.state, country: place.country, married: 'Single', email: '' };
+}
+
+/** Spaces at both ends never count, in the rules and in the request alike. */
+export const trimmed = (value: string | undefined) => value?.trim();
+
+export function fieldMessage(field: RecordField, value: string | undefined): string | undefined {
+  return field.message?.(trimmed(value) ?? '');
+}
+
+/** "Go to Step 2" goes on only with a good e-mail, ten digits and a passing year in range. */
+export function personalComplete(record: RegistrationRecord): boolean {
+  const email = trimmed(record.email) ?? '';
+  const contact = trimmed(record.contact) ?? '';
+  const passing = trimmed(record.passing) ?? '';
+  const year = /^[0-9]+$/.test(passing) ? Number(passing) : NaN;
+  return (
+    isEmail(email) &&
+    new RegExp(`^[0-9]{${CONTACT_LENGTH}}$`).test(contact) &&
+    year >= FIRST_PASSING_YEAR &&
+    year <= LAST_PASSING_YEAR
+  );
+}
+
+/** The record's part of the registration request, trimmed. */
+export function recordParams(record: RegistrationRecord): Record<RecordKey, string | undefined> {
+  return Object.fromEntries(Object.entries(record).map(([key, value]) => [key, trimmed(value)])) as Record<RecordKey, string | undefined>;
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** The date button's text: "01 February 2012". */
+export function dateButtonText(iso: string): string {
+  const [year, month, day] = iso.split('-');
+  return `${day} ${MONTHS[Number(month) - 1] ?? ''} ${year}`;
+}
+
+/** A member info birth date: ISO dates, with or without a time, as day/month/year; anything else unchanged. */
+export function shownBirthdate(text: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][0-9:.]*(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(text);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : text;
+}
+
+export const isIsoDate = (text: string) => /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`));
