@@ -99,3 +99,63 @@ test.describe('attendance calendar', () => {
     await expect(popup(page)).toHaveCount(0);
   });
 });
+
+test.describe('results', () => {
+  test('no child: empty lines and the "Add Student" popup; with one, the results of a picked span, and none for a span without exams', async ({ page, school }) => {
+    await signIn(page, school);
+    await page.locator('[data-tile="Result"]').click();
+    await expect(page).toHaveURL(/#\/result_options$/);
+    await expect(title(page)).toHaveText('Result Options');
+    await expect(shown(page).locator('.line')).toHaveText(['GrNo:', 'Name:']);
+    await shown(page).locator('ion-button.view-result').click();
+    await expect(popup(page).locator('.alert-title')).toHaveText('Add Student');
+    await expect(popup(page).locator('.alert-message')).toHaveText('Please add and select the student to view the result.');
+    await pressPopupButton(page, 'OK');
+    await addAndChooseChild(page);
+    await expect(page).toHaveURL(/#\/app$/);
+
+    await page.locator('[data-tile="Result"]').click();
+    await expect(shown(page).locator('.line')).toHaveText([`GrNo: ${child.grno}`, `Name: ${child.firstName} ${child.lastName}`]);
+    await settled(page);
+    await screenshot(page, 'result-options');
+    await shown(page).locator('ion-button.view-result').click();
+    await expect(page).toHaveURL(/#\/result$/);
+    await expect(title(page)).toHaveText('Result');
+    await expect(shown(page).locator('input.grno')).toHaveValue(child.grno);
+    await expect(shown(page).locator('input.medium')).toHaveValue(child.medium);
+    const today = new Date();
+    const todayShown = `${String(today.getDate()).padStart(2, '0')} ${today.toLocaleString('en-GB', { month: 'long' })} ${today.getFullYear()}`;
+    await expect(shown(page).locator('.date-button')).toHaveText([todayShown, todayShown]);
+
+    const yearAgo = `${today.getFullYear() - 1}-01-01`;
+    await shown(page).getByLabel('From').fill(yearAgo);
+    await expect(shown(page).locator('.date-button.from')).toHaveText(`01 January ${today.getFullYear() - 1}`);
+    await settled(page);
+    await screenshot(page, 'result');
+    await shown(page).locator('ion-button.view-your-result').click();
+    await expect(popup(page)).toHaveClass(/app-plain-alert/);
+    await expect(popup(page).locator('.alert-message')).toHaveText(child.standard);
+    await pressPopupButton(page, 'OK');
+
+    await expect(page).toHaveURL(/#\/resultlist$/);
+    await expect(title(page)).toHaveText('Results Detail');
+    const cards = shown(page).locator('article.result');
+    await expect(cards.first()).toBeVisible();
+    await expect(cards.first().locator('.number')).toHaveText('#1');
+    await expect(cards.first().locator('dt')).toContainText(['Subject :', 'Exam Type :', 'Exam Date :', 'Achieved Marks :']);
+    await expect(cards.first().locator('.marks')).toHaveText(/^\d+ \/ \d+$/);
+    await settled(page);
+    await screenshot(page, 'resultlist');
+
+    // A span that lies wholly in the future holds no exam.
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/result$/);
+    await shown(page).getByLabel('From').fill(`${today.getFullYear() + 1}-01-01`);
+    await shown(page).getByLabel('To').fill(`${today.getFullYear() + 1}-12-31`);
+    await shown(page).locator('ion-button.view-your-result').click();
+    await pressPopupButton(page, 'OK');
+    await expect(shown(page).getByText('No Result Found!')).toBeVisible();
+    await expect(shown(page).locator('article.result')).toHaveCount(0);
+    await screenshot(page, 'resultlist-empty');
+  });
+});
