@@ -19,6 +19,7 @@ import { webFrame } from './platform/web/frame';
 import { webFileChooser, webFileStorage } from './platform/web/files';
 import { fetchHttp } from './platform/web/http';
 import { routerNav } from './platform/web/nav';
+import { webFileOpener, webSavedFiles, webStoragePermission } from './platform/web/savedFiles';
 import { webPush } from './platform/web/push';
 import { localStorageBackend } from './platform/web/storeBackend';
 import { serviceClient } from './service/client';
@@ -41,6 +42,8 @@ const { frame, overlay, state } = webFrame();
 const session = {} as Session;
 // The phone shell has no file plugins installed yet, so it uses the browser's too.
 const { files, transfer } = webFileStorage(settings.requestTimeoutMs);
+// Saved files keep to the browser's storage on the phone too, until the shell has file plugins.
+const savedFiles = webSavedFiles(settings.requestTimeoutMs);
 const deps: Deps = {
   settings,
   store,
@@ -55,10 +58,13 @@ const deps: Deps = {
   app: native?.nativeApp ?? webApp,
   log: consoleLog,
   audio: webAudio,
-  push: native ? { ...webPush, hideSplash: native.hideSplash } : webPush,
+  push: native?.nativePush ?? webPush,
   files,
   transfer,
   chooser: webFileChooser,
+  savedFiles,
+  fileOpener: webFileOpener(savedFiles, native?.nativeApp ?? webApp),
+  storagePermission: webStoragePermission,
   session,
 };
 

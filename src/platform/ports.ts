@@ -149,3 +149,30 @@ export interface FileTransfer {
 export interface FileChooser {
   chooseAsDataUrl(): Promise<string | undefined>;
 }
+
+/**
+ * The school's files saved below the root of the phone's external storage. A folder is a path
+ * below that root ending in "/"; a name is a plain file name. Failures reject.
+ */
+export interface SavedFiles {
+  /** Resolves with the found entry's name; rejects when the folder holds no such file. */
+  check(folder: string, name: string): Promise<string>;
+  /**
+   * Fetches the address into the folder under the name, with no headers or options. `progress`
+   * gets bytes received and total bytes (0 when the server does not tell); the file is written
+   * before an event reports every byte received.
+   */
+  download(url: string, folder: string, name: string, progress: (received: number, total: number) => void): Promise<void>;
+  /** An address from which a picture element shows the saved file. */
+  shownAddress(folder: string, name: string): string;
+}
+
+/** The phone's viewer for a file, chosen by MIME type; its answer is not read. */
+export interface FileOpener {
+  open(path: string, mimeType: string): Promise<void>;
+}
+
+/** The external-storage permission; a phone without the facility rejects and is passed over. */
+export interface StoragePermission {
+  request(): Promise<void>;
+}

@@ -1,6 +1,7 @@
 import type { DeploymentSettings } from '../config/settings';
 import type {
-  AppPlatform, Audio, AudioHandle, Db, DeviceFiles, Dialogs, FileChooser, FileTransfer, Frame, Http, Log, Nav, Network, Overlay, Push,
+  AppPlatform, Audio, AudioHandle, Db, DeviceFiles, Dialogs, FileChooser, FileOpener, FileTransfer, Frame, Http, Log, Nav, Network, Overlay,
+  Push, SavedFiles, StoragePermission,
 } from '../platform/ports';
 import type { ServiceClient } from '../service/client';
 import type { KeyValueStore } from './keyValueStore';
@@ -34,5 +35,9 @@ export interface Deps {
   files: DeviceFiles;
   transfer: FileTransfer;
   chooser: FileChooser;
+  /** The school's files saved on the phone, their viewer and the storage permission. */
+  savedFiles: SavedFiles;
+  fileOpener: FileOpener;
+  storagePermission: StoragePermission;
   session: Session;
 }

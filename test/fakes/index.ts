@@ -6,6 +6,9 @@ import { fakeDb, type FakeDb } from './db';
 import { fakeChooser, fakeFiles, fakeTransfer, type FakeChooser, type FakeFiles, type FakeTransfer } from './files';
 import { fakeHttp, type FakeHttp } from './http';
 import {
+  fakeFileOpener, fakeSavedFiles, fakeStoragePermission, type FakeFileOpener, type FakeSavedFiles, type FakeStoragePermission,
+} from './savedFiles';
+import {
   fakeApp, fakeAudio, fakeDialogs, fakeFrame, fakeLog, fakeNav, fakeNetwork, fakeOverlay, fakePush, memoryBackend,
   type FakeApp, type FakeAudio, type FakeDialogs, type FakeFrame, type FakeLog, type FakeNav, type FakeNetwork,
   type FakeOverlay, type FakePush, type MemoryBackend,
@@ -14,6 +17,7 @@ import {
 export * from './db';
 export * from './files';
 export * from './http';
+export * from './savedFiles';
 export * from './ui';
 
 export const SITE_URL = 'http://school.test/api/';
@@ -34,6 +38,9 @@ export interface TestDeps extends Deps {
   files: FakeFiles;
   transfer: FakeTransfer;
   chooser: FakeChooser;
+  savedFiles: FakeSavedFiles;
+  fileOpener: FakeFileOpener;
+  storagePermission: FakeStoragePermission;
   backend: MemoryBackend;
 }
 
@@ -72,6 +79,9 @@ export function makeDeps(options: DepsOptions = {}): TestDeps {
     files,
     transfer: fakeTransfer(files),
     chooser: fakeChooser(),
+    savedFiles: fakeSavedFiles(),
+    fileOpener: fakeFileOpener(),
+    storagePermission: fakeStoragePermission(),
     session,
   };
 }

@@ -1,0 +1,95 @@
+import type { AppPlatform, FileOpener, SavedFiles, StoragePermission } from '../ports';
+
+const IDB_NAME = 'playvale-files';
+const IDB_STORE = 'files';
+/** The plain path the phone gives the external storage root; the viewer is handed paths below it. */
+const STORAGE_ROOT = '/sdcard/';
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(IDB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error(`${IDB_NAME} could not be opened`));
+  });
+}
+
+function run<T>(database: IDBDatabase, mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(IDB_STORE, mode);
+    const request = act(transaction.objectStore(IDB_STORE));
+    transaction.oncomplete = () => resolve(request.result);
+    transaction.onerror = () => reject(transaction.error ?? new Error('the saved files could not be reached'));
+  });
+}
+
+export interface WebSavedFiles extends SavedFiles {
+  /** The saved file under its path below the storage root, or undefined. */
+  read(path: string): Promise<Blob | undefined>;
+}
+
+/**
+ * A browser has no external storage: saved files live in IndexedDB under their path below the
+ * storage root and outlive the run, as on a phone. Pictures show through object URLs, made when
+ * a check finds a file or a download has written it, so a shown address is ready by then.
+ */
+export function webSavedFiles(timeoutMs: number): WebSavedFiles {
+  let database: Promise<IDBDatabase> | undefined;
+  const db = () => (database ??= openDatabase());
+  const shown = new Map<string, string>();
+
+  const remember = (path: string, blob: Blob) => {
+    const previous = shown.get(path);
+    if (previous !== undefined) URL.revokeObjectURL(previous);
+    shown.set(path, URL.createObjectURL(blob));
+  };
+  const read = async (path: string) => (await run<Blob | undefined>(await db(), 'readonly', (store) => store.get(path))) ?? undefined;
+
+  return {
+    read,
+    async check(folder, name) {
+      const blob = await read(folder + name);
+      if (blob === undefined) throw new Error(`${folder}${name} does not exist`);
+      remember(folder + name, blob);
+      return name;
+    },
+    async download(url, folder, name, progress) {
+      const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), credentials: 'omit' });
+      if (!response.ok || !response.body) throw new Error(`download answered status ${response.status}`);
+      const total = Number(response.headers.get('content-length')) || 0;
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.byteLength;
+        // The event that reports every byte waits until the file is written.
+        if (total === 0 || received < total) progress(received, total);
+      }
+      const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
+      await run(await db(), 'readwrite', (store) => store.put(blob, folder + name));
+      remember(folder + name, blob);
+      if (total > 0) progress(received, total);
+    },
+    shownAddress: (folder, name) => shown.get(folder + name) ?? '',
+  };
+}
+
+/** "Opens" a saved file by handing an object URL of it, typed as asked, to a new tab. */
+export function webFileOpener(files: WebSavedFiles, app: Pick<AppPlatform, 'openExternal'>): FileOpener {
+  return {
+    async open(path, mimeType) {
+      if (!path.startsWith(STORAGE_ROOT)) throw new Error(`${path} is not on the storage`);
+      const blob = await files.read(path.slice(STORAGE_ROOT.length));
+      if (blob === undefined) throw new Error(`${path} does not exist`);
+      app.openExternal(URL.createObjectURL(new Blob([blob], { type: mimeType })));
+    },
+  };
+}
+
+/** A browser asks for no storage permission. */
+export const webStoragePermission: StoragePermission = {
+  request: () => Promise.resolve(),
+};
