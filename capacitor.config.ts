@@ -5,7 +5,9 @@ const config: CapacitorConfig = {
   appName: 'Playvale Global',
   webDir: 'dist',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // The app hides the splash once push has registered; the time-out ends it when it never does.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 12000 },
+    PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
   },
 };
 

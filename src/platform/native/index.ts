@@ -2,7 +2,6 @@ import { App } from '@capacitor/app';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
-import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AppPlatform, Network as NetworkPort, StoreBackend } from '../ports';
 
@@ -46,4 +45,4 @@ export const nativeApp: AppPlatform = {
   },
 };
 
-export const hideSplash = () => SplashScreen.hide();
+export { nativePush } from './push';
