@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { formerPupil, unionMember, unionMemberCount } from '../server/src/seed/demo';
-import { expect, openApp, popup, pressPopupButton, screenshot, test, title } from './fixtures';
+import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
 
 /** The page Ionic shows; pages left behind stay in the document, hidden. */
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -109,6 +109,17 @@ async function pageOf(request: import('@playwright/test').APIRequestContext, sit
 }
 
 test.describe('union registration', () => {
+  test('a pupil who is a member already is sent to the union sign-in', async ({ page, school }) => {
+    await openApp(page, school, '/beaunionmember');
+    const card = shown(page).locator('.card');
+    await card.locator('input[type="date"]').fill(unionMember.password);
+    await card.getByPlaceholder('GR Number').fill(unionMember.grno);
+    await card.getByText('Varify User').click();
+    await expectPopup(page, 'Already A Member', 'Your are already a member! You can now login.');
+    await pressPopupButton(page, 'OK');
+    await expect(title(page)).toHaveText('Union Login');
+  });
+
   test('a former pupil verifies, registers and uploads a cropped photo, which then shows on the member page', async ({ page, school, request }) => {
     const email = 'riya.joshi@example.com';
     const name = `${formerPupil.firstName} ${formerPupil.lastName}`;
@@ -158,6 +169,11 @@ test.describe('union registration', () => {
     await expect(privacy.locator('p')).toHaveCount(4);
     await expect(privacy.locator('p').first()).toHaveText('1. The information you provide is for reunion perpose.');
     await screenshot(page, 'beaunionmember-privacy');
+    // The back key closes the modal and stays on the card.
+    await pressBackKey(page);
+    await expect(privacy).toHaveCount(0);
+    await expect(card.locator('h3')).toHaveText('Other Information');
+    await card.getByText('Privacy Policy').click();
     await privacy.getByText('Close').click();
     await expect(privacy).toHaveCount(0);
     await card.getByLabel('I accept').check();
