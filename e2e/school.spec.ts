@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { infoPages } from '../server/src/seed/content';
-import { expect, openApp, pressBackKey, screenshot, test, title } from './fixtures';
+import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
 
 /** The page Ionic shows; pages left behind stay in the document, hidden. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -53,5 +53,48 @@ test.describe('school information', () => {
 
     await pressBackKey(page);
     await expect(shown(page).locator('.info-row')).toHaveCount(infoPages.length);
+  });
+});
+
+test.describe('inquiry', () => {
+  test('rules show from the start, the mobile field takes ten digits only, and a valid inquiry is mailed before the dashboard opens', async ({ page, school }) => {
+    await openApp(page, school, '/app');
+    await page.locator('[data-tile="Inquiry"]').click();
+    await expect(title(page)).toHaveText('Inquiry');
+    const form = shown(page).locator('.inquiry-form');
+    const field = (key: string) => form.locator(`[data-field="${key}"]`);
+    const input = (key: string) => field(key).locator('input, textarea');
+    await expect(form.locator('.field-message')).toHaveText(Array(5).fill('This field is required'));
+
+    await input('name').fill('As');
+    await input('email').fill('asha.example.com');
+    await input('mobile').pressSequentially('98a 7654321');
+    await expect(input('mobile')).toHaveValue('987654321');
+    await input('subject').fill('Admission');
+    await input('message').fill('Is there a place\nin standard 5?');
+    await form.getByRole('button', { name: 'Send Email' }).click();
+    await expect(field('name').locator('.field-message')).toHaveText('User name must be  least 3 characters.');
+    await expect(field('email').locator('.field-message')).toHaveText('Your email address is invalid');
+    await expect(field('mobile').locator('.field-message')).toHaveText('Mobile must be  least 10 characters.');
+    await expect(field('name')).toHaveClass(/frame-broken/);
+    await expect(field('subject')).toHaveClass(/frame-met/);
+    await settled(page);
+    await screenshot(page, 'inquiry-broken');
+
+    await input('name').fill('  Asha Patel ');
+    await input('email').fill('asha@example.com');
+    await input('mobile').press('End');
+    await input('mobile').pressSequentially('01');
+    await expect(input('mobile')).toHaveValue('9876543210');
+    await expect(form.locator('.field-message')).toHaveCount(0);
+    expect(await school.mailOutbox()).toHaveLength(0);
+    // The keyboard's go key sends as the button does.
+    await input('subject').press('Enter');
+    await expect(popup(page).locator('.alert-message')).toHaveText('Thank you. Email has been sent successfully.');
+    const mails = await school.mailOutbox();
+    expect(mails).toHaveLength(1);
+    expect(JSON.stringify(mails[0])).toContain('Name: Asha Patel\\n');
+    await pressPopupButton(page, 'OK');
+    await expect(page.locator('[data-tile="Inquiry"]')).toBeVisible();
   });
 });

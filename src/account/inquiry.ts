@@ -2,8 +2,9 @@
 
 export type InquiryKey = 'name' | 'mobile' | 'subject' | 'message';
 
-export interface InquiryField {
-  key: InquiryKey;
+/** Also the inquiry screen's fields, which add the e-mail address. */
+export interface InquiryField<K extends string = InquiryKey> {
+  key: K;
   label: string;
   placeholder: string;
   multiline: boolean;
@@ -29,7 +30,7 @@ export type InquiryForm = Record<InquiryKey, string>;
 export const emptyInquiry = (): InquiryForm => ({ name: '', mobile: '', subject: '', message: '' });
 
 /** The message shown under a field while it breaks its rule. */
-export function fieldMessage(field: InquiryField, value: string): string | undefined {
+export function fieldMessage(field: Pick<InquiryField<string>, 'isValid' | 'tooShort'>, value: string): string | undefined {
   if (value === '') return REQUIRED;
   return field.isValid(value) ? undefined : field.tooShort;
 }

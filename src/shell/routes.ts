@@ -44,6 +44,7 @@ export const routes: readonly ScreenRoute[] = [
     logic: 'schoolinfodetailCtrl',
     page: () => import('../views/schoolinfodetail.vue'),
   },
+  { path: '/inquiry', name: 'inquiry', logic: 'inquiryCtrl', page: () => import('../views/inquiry.vue') },
   { path: '/union', name: 'union', logic: 'unionCtrl', page: () => import('../views/union.vue') },
   { path: '/beaunionmember', name: 'beaunionmember', logic: 'beaunionmemberCtrl', page: () => import('../views/beaunionmember.vue') },
   { path: '/union_login', name: 'union_login', logic: 'union_loginCtrl', page: () => import('../views/union_login.vue') },
