@@ -102,13 +102,15 @@ export async function downloadPicture<T extends PictureItem>(
   if (name === undefined) return;
   const pressed = () => screen.items.filter((item) => item.ID === id);
   for (const item of pressed()) item.downloading = true;
-  const shown = deps.savedFiles.shownAddress(PICTURES_FOLDER, name);
   try {
     await deps.savedFiles.download(address, PICTURES_FOLDER, name, (received, total) => {
       const percent = percentage(received, total);
       if (percent === undefined) return;
       screen.cur_per = percent;
-      if (percent > 99) for (const item of pressed()) markSaved(item, shown);
+      if (percent <= 99) return;
+      // Asked only now: a shown address may exist only once the file is written.
+      const shown = deps.savedFiles.shownAddress(PICTURES_FOLDER, name);
+      for (const item of pressed()) markSaved(item, shown);
     });
   } catch {
     // The ring keeps its last percentage until the screen is opened again.
