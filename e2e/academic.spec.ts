@@ -159,3 +159,33 @@ test.describe('results', () => {
     await screenshot(page, 'resultlist-empty');
   });
 });
+
+test.describe('result chart', () => {
+  test('draws one column per period of the service, with its tooltip', async ({ page, school }) => {
+    await signIn(page, school);
+    await page.locator('.add-kid').click();
+    await addAndChooseChild(page);
+    await expect(page).toHaveURL(/#\/app$/);
+    await page.locator('[data-tile="Result"]').click();
+    await shown(page).locator('ion-button.view-chart').click();
+    await expect(page).toHaveURL(/#\/resultChart$/);
+    await expect(title(page)).toHaveText('Result Chart');
+
+    const answer = await page.request.get(`${school.siteUrl}StudentResult/getChart?grno=${child.grno}&subject=All&standard=All`);
+    const entries = (await answer.json()) as { Month: string }[];
+    expect(entries.length).toBeGreaterThan(0);
+    const area = shown(page).locator('.chart');
+    await expect(area.locator('canvas')).toBeVisible();
+    await expect(area).toHaveCSS('height', '500px');
+
+    // Just above the category axis every column with a few percent is under the finger.
+    await settled(page);
+    const box = await area.boundingBox();
+    if (!box) throw new Error('the chart has no box');
+    const columnWidth = (box.width - 30 - 8) / entries.length;
+    await page.touchscreen.tap(box.x + 30 + columnWidth / 2, box.y + box.height - 26 - 4);
+    await expect(area.getByText(`Percentage in ${entries[0].Month}:`)).toBeVisible();
+    await expect(popup(page)).toHaveCount(0);
+    await screenshot(page, 'resultChart');
+  });
+});

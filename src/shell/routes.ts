@@ -28,6 +28,7 @@ export const routes: readonly ScreenRoute[] = [
   { path: '/result_options', name: 'result_options', logic: 'result_optionsCtrl', page: () => import('../views/result_options.vue') },
   { path: '/result', name: 'result', logic: 'ResultCtrl', page: () => import('../views/result.vue') },
   { path: '/resultlist', name: 'resultlist', logic: 'ResultListCtrl', page: () => import('../views/resultlist.vue') },
+  { path: '/resultChart', name: 'resultChart', logic: 'resultChartCtrl', page: () => import('../views/resultChart.vue') },
   { path: '/quizlogin', name: 'quizlogin', logic: 'quizloginCtrl', page: () => import('../views/quizlogin.vue') },
   { path: '/quiz/:standard/:subject/:medium', name: 'quiz', logic: 'quizCtrl', page: () => import('../views/quiz.vue') },
   { path: '/newslist', name: 'newslist', logic: 'newslistCtrl', page: () => import('../views/newslist.vue') },
