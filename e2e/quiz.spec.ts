@@ -29,7 +29,11 @@ test.describe('quiz', () => {
       answer.questions[0].remark += HOSTILE;
       await route.fulfill({ response, json: answer });
     });
-    await openApp(page, school, '/quizlogin');
+    // A parent who has signed in on this phone sees the Quiz tile.
+    await page.addInitScript(() => localStorage.setItem('playvale.login_type', 'login'));
+    await openApp(page, school, '/app');
+    await page.locator('[data-tile="Quiz"]').click();
+    await expect(page).toHaveURL(/#\/quizlogin$/);
     await expect(title(page)).toHaveText('Quiz Login');
     await expect(shown(page).locator('.quiz-label')).toHaveText(['Select Standard', 'Select Subject', 'Select Medium']);
     await expect(shown(page).locator('select[data-choice="standard"]')).toHaveValue('1');
@@ -83,6 +87,7 @@ test.describe('quiz', () => {
     await expect(popup(page)).toContainText('This is the end of the quiz. We hope you done you best.');
     // The open popup hides the page from the accessibility tree, so the button is found by its class.
     await expect(shown(page).locator('.quiz-next')).toHaveAttribute('disabled');
+    await expect(popup(page).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
     await screenshot(page, 'quiz-end');
     await pressPopupButton(page, 'OK');
     await expect(page).toHaveURL(/#\/quizlogin$/);
