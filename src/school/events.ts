@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Answer } from '../service/client';
+import { askStoragePermission } from '../service/files';
 import type { Deps } from '../shell/deps';
-import { openScreen } from '../shell/screen';
+import { checkConnectivity, openScreen } from '../shell/screen';
 
 export const EVENTS_TITLE = 'School Events';
 export const NO_INTERNET = 'No internet connection !!';
@@ -35,7 +36,11 @@ export function eventsCtrl(deps: Deps) {
   });
 
   async function open(): Promise<void> {
-    openScreen(deps, { connectivity: true, resetStartApp: true });
+    openScreen(deps, {});
+    // Asked here for the gallery's downloads, which ask for nothing themselves.
+    askStoragePermission(deps);
+    void checkConnectivity(deps);
+    deps.store.set('start_app', '0');
     deps.overlay.show();
     deps.frame.setTitle(EVENTS_TITLE);
     state.counter = 0;

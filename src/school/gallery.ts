@@ -1,12 +1,15 @@
 import { computed, reactive } from 'vue';
 import type { RouteParams } from '../platform/ports';
+import { downloadPicture, markSavedPictures, type PictureItem } from '../service/files';
 import type { Deps } from '../shell/deps';
 import { eventsList, NO_INTERNET, pathText, servedFile } from './events';
 
 export const GALLERY_TITLE = 'School Gallery';
+/** Only a saved file of this folder of the service counts as a saved album photo. */
+export const GALLERY_FOLDER = 'images/school_gallery/';
 
 /** One photo of an album, with the fields the screen adds to it. */
-export interface GalleryPhoto {
+export interface GalleryPhoto extends PictureItem {
   ID: number | string;
   /** The full photo's address. */
   title: string;
@@ -14,10 +17,6 @@ export interface GalleryPhoto {
   thumb: string;
   /** Shown on the download button as it came. */
   size: string;
-  /** What the tile shows: the thumbnail, or the phone's copy once saved. */
-  img_copy: string;
-  /** Saved on the phone: the download control is gone and the tile opens the zoom view. */
-  isHide: boolean;
   /** The slide the zoom view opens on, given when the photo is tapped. */
   count?: number;
 }
@@ -31,6 +30,7 @@ export function galleryPhoto(sitePath: string, raw: Record<string, unknown>): Ga
     size: pathText(raw.size),
     img_copy: thumb,
     isHide: false,
+    downloading: false,
   };
 }
 
@@ -38,9 +38,11 @@ export function galleryPhoto(sitePath: string, raw: Record<string, unknown>): Ga
 export function galleryCtrl(deps: Deps) {
   const state = reactive({
     album: '',
-    photos: [] as GalleryPhoto[],
+    items: [] as GalleryPhoto[],
+    /** The percentage that every progress ring of the screen shows. */
+    cur_per: 0,
     /** The zoom view has one slide per saved photo, in list order. */
-    slides: computed((): GalleryPhoto[] => state.photos.filter((photo) => photo.isHide)),
+    slides: computed((): GalleryPhoto[] => state.items.filter((photo) => photo.isHide)),
     minZoom: 1,
     zoom: {
       open: false,
@@ -57,21 +59,35 @@ export function galleryCtrl(deps: Deps) {
     deps.frame.setTitle(GALLERY_TITLE);
     state.album = params.album ?? '';
     state.zoom.open = false;
+    state.cur_per = 0;
+    let checks: Promise<void> = Promise.resolve();
     try {
       const answer = await deps.web.get('SchoolInfo/getEventAlbum', { query: [['album', state.album]] });
       const sitePath = deps.store.get('site_path') ?? '';
-      state.photos = eventsList(answer).map((raw) => galleryPhoto(sitePath, raw));
+      state.items = eventsList(answer).map((raw) => galleryPhoto(sitePath, raw));
+      // A file of the photo's name counts only for a photo served straight from the gallery folder.
+      const inGalleryFolder = (photo: GalleryPhoto, name: string) => photo.title === sitePath + GALLERY_FOLDER + name;
+      checks = markSavedPictures(deps, state, (photo) => photo.title, inGalleryFolder);
     } catch {
-      state.photos = [];
+      state.items = [];
       void deps.dialogs.alert(NO_INTERNET);
     } finally {
       deps.overlay.hide();
     }
+    // The folder checks go on after the overlay has gone.
+    await checks;
+  }
+
+  /** The download control of an unsaved photo. */
+  async function download(index: number): Promise<void> {
+    const photo = state.items[index];
+    if (!photo || photo.isHide || photo.downloading) return;
+    await downloadPicture(deps, state, photo.title, photo.ID);
   }
 
   /** A tap on a tile: only a saved photo opens, on its place among the photos saved now. */
   function openZoom(index: number): void {
-    const photo = state.photos[index];
+    const photo = state.items[index];
     if (!photo?.isHide) return;
     photo.count = state.slides.indexOf(photo);
     state.zoom.slide = photo.count;
@@ -92,5 +108,5 @@ export function galleryCtrl(deps: Deps) {
     state.zoom.open = false;
   }
 
-  return { state, open, openZoom, zoomChanged, slideShown, closeZoom };
+  return { state, open, download, openZoom, zoomChanged, slideShown, closeZoom };
 }

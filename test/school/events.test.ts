@@ -38,6 +38,20 @@ describe('eventsCtrl', () => {
     expect(deps.dialogs.shown.map((d) => d.title)).toEqual(['Internet Disconnected']);
   });
 
+  it.each([
+    ['answered', false],
+    ['on a phone without the facility', true],
+  ])('asks for the storage permission once; %s, the events show all the same', async (_, missing) => {
+    const deps = makeDeps();
+    deps.storagePermission.missing = missing;
+    deps.http.on('getEvents', { json: { events: [anEvent()] } });
+    const ctrl = eventsCtrl(deps);
+    await ctrl.open();
+    await flush();
+    expect(deps.storagePermission.requests).toBe(1);
+    expect([ctrl.state.events.length, deps.dialogs.shown, deps.log.errors]).toEqual([1, [], []]);
+  });
+
   it('completes every thumb with site_path, keeps the other keys and the service order', async () => {
     const events = [anEvent({ ID: 2 }), anEvent({ ID: 1, extra: { nested: true } })];
     const { ctrl } = await opened({ json: { events } });
