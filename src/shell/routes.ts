@@ -46,6 +46,8 @@ export const routes: readonly ScreenRoute[] = [
     page: () => import('../views/schoolinfodetail.vue'),
   },
   { path: '/inquiry', name: 'inquiry', logic: 'inquiryCtrl', page: () => import('../views/inquiry.vue') },
+  { path: '/events', name: 'events', logic: 'eventsCtrl', page: () => import('../views/events.vue') },
+  { path: '/gallery/:album', name: 'gallery', logic: 'galleryCtrl', page: () => import('../views/gallery.vue') },
   { path: '/union', name: 'union', logic: 'unionCtrl', page: () => import('../views/union.vue') },
   { path: '/beaunionmember', name: 'beaunionmember', logic: 'beaunionmemberCtrl', page: () => import('../views/beaunionmember.vue') },
   { path: '/union_login', name: 'union_login', logic: 'union_loginCtrl', page: () => import('../views/union_login.vue') },
