@@ -13,9 +13,10 @@ export const nativePush: Push = {
     // A notification that arrives while the app runs and one the parent taps both open their screen.
     await PushNotifications.addListener('pushNotificationReceived', (notification) => handlers.notification(notification.title ?? ''));
     await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => handlers.notification(notification.title ?? ''));
-    const { receive } = await PushNotifications.requestPermissions();
-    if (receive !== 'granted') throw new Error(`push permission: ${receive}`);
-    await PushNotifications.register();
+    // The permission question waits for the parent, start-up does not; a refusal or failure only means no push.
+    void PushNotifications.requestPermissions()
+      .then(({ receive }) => (receive === 'granted' ? PushNotifications.register() : undefined))
+      .catch(() => undefined);
   },
   hideSplash: () => SplashScreen.hide(),
 };
