@@ -45,6 +45,35 @@ export function columnTooltip(entry: ChartEntry): string {
 
 /** The kit's settings for the answer: columns of `Percentage` by `Month`, and the invisible `Extra` markers. */
 export function chartOption(entries: readonly ChartEntry[]) {
+  const columns = {
+    type: 'bar' as const,
+    name: 'Percentage',
+    data: entries.map((entry) => {
+      const alpha = numberOrUndefined(entry.alpha);
+      const dash = numberOrUndefined(entry.dashLengthColumn);
+      return {
+        value: numberOrUndefined(entry.Percentage) ?? null,
+        itemStyle: {
+          color: COLUMN_COLOUR,
+          opacity: alpha ?? 1,
+          ...(dash ? { borderColor: COLUMN_COLOUR, borderWidth: 1, borderType: [dash, dash] } : {}),
+        },
+      };
+    }),
+    tooltip: { formatter: (item: { dataIndex: number }) => columnTooltip(entries[item.dataIndex] ?? {}) },
+  };
+  // The markers' line has no thickness, so a dash length of its own would not show.
+  const extra = {
+    type: 'line' as const,
+    name: 'Extra',
+    data: entries.map((entry) => numberOrUndefined(entry.Extra) ?? null),
+    lineStyle: { width: 0 },
+    symbol: 'circle',
+    symbolSize: 7,
+    itemStyle: { color: 'transparent', borderWidth: 0 },
+    tooltip: { show: false },
+    silent: true,
+  };
   return {
     animationDuration: 1000,
     grid: { left: 30, right: 8, top: 10, bottom: 26, containLabel: false },
@@ -65,37 +94,7 @@ export function chartOption(entries: readonly ChartEntry[]) {
       splitLine: { show: true },
     },
     yAxis: { type: 'value' as const, position: 'left' as const, axisLine: { show: false } },
-    series: [
-      {
-        type: 'bar' as const,
-        name: 'Percentage',
-        data: entries.map((entry) => {
-          const alpha = numberOrUndefined(entry.alpha);
-          const dash = numberOrUndefined(entry.dashLengthColumn);
-          return {
-            value: numberOrUndefined(entry.Percentage) ?? null,
-            itemStyle: {
-              color: COLUMN_COLOUR,
-              opacity: alpha ?? 1,
-              ...(dash ? { borderColor: COLUMN_COLOUR, borderWidth: 1, borderType: [dash, dash] } : {}),
-            },
-          };
-        }),
-        tooltip: { formatter: (item: { dataIndex: number }) => columnTooltip(entries[item.dataIndex] ?? {}) },
-      },
-      {
-        // Its line has no thickness, so a dash length of its own would not show.
-        type: 'line' as const,
-        name: 'Extra',
-        data: entries.map((entry) => numberOrUndefined(entry.Extra) ?? null),
-        lineStyle: { width: 0 },
-        symbol: 'circle',
-        symbolSize: 7,
-        itemStyle: { color: 'transparent', borderWidth: 0 },
-        tooltip: { show: false },
-        silent: true,
-      },
-    ],
+    series: [columns, extra] as [typeof columns, typeof extra],
   };
 }
 
