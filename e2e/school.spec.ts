@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { infoPages } from '../server/src/seed/content';
+import { about, infoPages } from '../server/src/seed/content';
 import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
 
 /** The page Ionic shows; pages left behind stay in the document, hidden. */
@@ -42,13 +42,13 @@ test.describe('school information', () => {
     expect(await renderedFonts(page, '.ion-page:not(.ion-page-hidden) .info-preview')).toContain('Noto Sans Gujarati');
 
     await rows.filter({ hasText: gujarati.title }).click();
-    await expect(shown(page).locator('.info-title')).toHaveText(gujarati.title);
-    expect(await shown(page).locator('.info-description').textContent()).toBe(gujarati.description);
-    await expect(shown(page).locator('.info-picture')).toBeVisible();
+    await expect(shown(page).locator('.infodetail-title')).toHaveText(gujarati.title);
+    expect(await shown(page).locator('.infodetail-description').textContent()).toBe(gujarati.description);
+    await expect(shown(page).locator('.infodetail-picture')).toBeVisible();
     await expect(title(page)).toHaveText('School Information');
     await settled(page);
     await screenshot(page, 'schoolinfodetail');
-    const fonts = await renderedFonts(page, '.ion-page:not(.ion-page-hidden) .info-description');
+    const fonts = await renderedFonts(page, '.ion-page:not(.ion-page-hidden) .infodetail-description');
     expect(fonts).toEqual(['Noto Sans Gujarati']);
 
     await pressBackKey(page);
@@ -96,5 +96,50 @@ test.describe('inquiry', () => {
     expect(JSON.stringify(mails[0])).toContain('Name: Asha Patel\\n');
     await pressPopupButton(page, 'OK');
     await expect(page.locator('[data-tile="Inquiry"]')).toBeVisible();
+  });
+});
+
+test.describe('about school', () => {
+  const vadodara = { latitude: 22.3, longitude: 73.2 };
+
+  test.describe('with the position service', () => {
+    test.use({ geolocation: vadodara, permissions: ['geolocation'] });
+
+    test('every record shows its pictures, lines and numbers, and only the first map area gets the map', async ({ page, school }) => {
+      await openApp(page, school, '/app');
+      await page.locator('ion-menu-button, .burger').first().click();
+      await page.getByText('About School', { exact: true }).click();
+      await expect(title(page)).toHaveText('About School');
+      const records = shown(page).locator('.about-record');
+      await expect(records).toHaveCount(about.length);
+      for (const [index, record] of about.entries()) {
+        const shownRecord = records.nth(index);
+        await expect(shownRecord.locator('.about-addresses .about-line')).toHaveText([record.address_line1, record.address_line2].filter(Boolean));
+        await expect(shownRecord.locator('.about-phones .about-line')).toHaveText([record.contact_no1, record.contact_no2].filter(Boolean));
+        await expect(shownRecord.locator('.about-text')).toHaveText(record.about_school);
+        for (const picture of ['.about-picture', '.about-logo']) {
+          await expect(shownRecord.locator(picture)).toHaveJSProperty('complete', true);
+          expect(await shownRecord.locator(picture).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+        }
+      }
+      // The demo build has no maps key: the area names the school's position instead of drawing tiles.
+      await expect(records.first().locator('.map-placeholder')).toHaveText(/Holas!\s*22\.3072, 73\.1812/);
+      await expect(records.nth(1).locator('.about-map')).toBeEmpty();
+      await expect(records.first().locator('.about-map')).toHaveCSS('height', '200px');
+      await settled(page);
+      await screenshot(page, 'aboutschool');
+      await records.first().locator('.about-map').scrollIntoViewIfNeeded();
+      await screenshot(page, 'aboutschool-map');
+    });
+  });
+
+  test('without the position service the page shows with an empty map area and no message', async ({ page, school }) => {
+    await openApp(page, school, '/aboutschool');
+    await expect(title(page)).toHaveText('About School');
+    const records = shown(page).locator('.about-record');
+    await expect(records).toHaveCount(about.length);
+    await expect(records.first().locator('.about-text')).toHaveText(about[0].about_school);
+    await expect(records.first().locator('.about-map')).toBeEmpty();
+    await expect(popup(page)).toHaveCount(0);
   });
 });

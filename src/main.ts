@@ -17,7 +17,9 @@ import { webDb } from './platform/web/db';
 import { webDialogs } from './platform/web/dialogs';
 import { webFrame } from './platform/web/frame';
 import { webFileChooser, webFileStorage } from './platform/web/files';
+import { webGeo } from './platform/web/geo';
 import { fetchHttp } from './platform/web/http';
+import { webMaps } from './platform/web/maps';
 import { routerNav } from './platform/web/nav';
 import { webFileOpener, webSavedFiles, webStoragePermission } from './platform/web/savedFiles';
 import { webPush } from './platform/web/push';
@@ -65,6 +67,8 @@ const deps: Deps = {
   savedFiles,
   fileOpener: webFileOpener(savedFiles, native?.nativeApp ?? webApp),
   storagePermission: webStoragePermission,
+  geo: webGeo,
+  maps: webMaps(settings.mapsKey),
   session,
 };
 

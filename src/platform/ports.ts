@@ -176,3 +176,38 @@ export interface FileOpener {
 export interface StoragePermission {
   request(): Promise<void>;
 }
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionRequest {
+  highAccuracy: boolean;
+  timeoutMs: number;
+  /** 0 accepts no cached reading. */
+  maximumAgeMs: number;
+}
+
+/** The phone's position service. */
+export interface Geo {
+  /** One reading; rejects when none can be had (refused, switched off, timed out). */
+  currentPosition(request: PositionRequest): Promise<Position>;
+}
+
+/** A road map at a centre and zoom level with one titled marker on the centre. */
+export interface MapView {
+  latitude: number;
+  longitude: number;
+  zoom: number;
+  markerTitle: string;
+}
+
+export interface DrawnMap {
+  remove(): void;
+}
+
+/** The map view of the maps service, drawn into an area of a page. */
+export interface Maps {
+  draw(area: HTMLElement, view: MapView): Promise<DrawnMap>;
+}

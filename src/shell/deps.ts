@@ -1,7 +1,7 @@
 import type { DeploymentSettings } from '../config/settings';
 import type {
   AppPlatform, Audio, AudioHandle, Db, DeviceFiles, Dialogs, FileChooser, FileOpener, FileTransfer, Frame, Http, Log, Nav, Network, Overlay,
-  Push, SavedFiles, StoragePermission,
+  Push, SavedFiles, StoragePermission, Geo, Maps,
 } from '../platform/ports';
 import type { ServiceClient } from '../service/client';
 import type { KeyValueStore } from './keyValueStore';
@@ -39,5 +39,8 @@ export interface Deps {
   savedFiles: SavedFiles;
   fileOpener: FileOpener;
   storagePermission: StoragePermission;
+  /** The phone's position and the maps service's map view. */
+  geo: Geo;
+  maps: Maps;
   session: Session;
 }

@@ -57,6 +57,7 @@ export const routes: readonly ScreenRoute[] = [
     page: () => import('../views/schoolinfodetail.vue'),
   },
   { path: '/aboutschool', name: 'aboutschool', logic: 'aboutschoolCtrl', page: () => import('../views/aboutschool.vue') },
+  { path: '/aboutschool', name: 'aboutschool', logic: 'aboutschoolCtrl', page: () => import('../views/aboutschool.vue') },
   { path: '/inquiry', name: 'inquiry', logic: 'inquiryCtrl', page: () => import('../views/inquiry.vue') },
   { path: '/events', name: 'events', logic: 'eventsCtrl', page: () => import('../views/events.vue') },
   { path: '/gallery/:album', name: 'gallery', logic: 'galleryCtrl', page: () => import('../views/gallery.vue') },

@@ -5,6 +5,7 @@ import { KeyValueStore } from '../../src/shell/keyValueStore';
 import { fakeDb, type FakeDb } from './db';
 import { fakeChooser, fakeFiles, fakeTransfer, type FakeChooser, type FakeFiles, type FakeTransfer } from './files';
 import { fakeHttp, type FakeHttp } from './http';
+import { fakeGeo, fakeMaps, type FakeGeo, type FakeMaps } from './geo';
 import {
   fakeFileOpener, fakeSavedFiles, fakeStoragePermission, type FakeFileOpener, type FakeSavedFiles, type FakeStoragePermission,
 } from './savedFiles';
@@ -17,6 +18,7 @@ import {
 export * from './db';
 export * from './files';
 export * from './http';
+export * from './geo';
 export * from './savedFiles';
 export * from './ui';
 
@@ -41,6 +43,8 @@ export interface TestDeps extends Deps {
   savedFiles: FakeSavedFiles;
   fileOpener: FakeFileOpener;
   storagePermission: FakeStoragePermission;
+  geo: FakeGeo;
+  maps: FakeMaps;
   backend: MemoryBackend;
 }
 
@@ -76,6 +80,8 @@ export function makeDeps(options: DepsOptions = {}): TestDeps {
     log,
     audio: fakeAudio(),
     push: fakePush(),
+    geo: fakeGeo(),
+    maps: fakeMaps(),
     files,
     transfer: fakeTransfer(files),
     chooser: fakeChooser(),
