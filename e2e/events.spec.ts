@@ -163,18 +163,22 @@ test.describe('events and the gallery', () => {
     await expect(tiles(page).nth(1).locator('img')).toHaveAttribute('src', /^blob:/);
   });
 
-  test('an "Event:" notification opens the events screen over the gallery, and it loads afresh', async ({ page, school }) => {
+  test('an "Event:" notification opens the events screen over an open photo, and it loads afresh', async ({ page, school }) => {
     let lists = 0;
     page.on('request', (r) => void (r.url().includes('SchoolInfo/getEvents') && lists++));
     await openApp(page, school, '/events');
     await cards(page).first().click();
     await expect(title(page)).toHaveText('School Gallery');
-    await expect(tiles(page).first()).toBeVisible();
+    await tiles(page).first().locator('.download-button').click();
+    await expect(tiles(page).first().locator('.download-control')).toHaveCount(0);
+    await tiles(page).first().click();
+    await expect(slides(page)).toHaveCount(1);
     expect(lists).toBe(1);
     await expect(page.locator('html[data-push-ready]')).toHaveCount(1);
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('playvale:push', { detail: { type: 'notification', title: 'Event: Annual Day photos' } })));
     await expect(title(page)).toHaveText('School Events');
     await expect.poll(() => lists).toBe(2);
+    await expect(zoomView(page)).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();
   });
 
