@@ -156,6 +156,7 @@ test.describe('results', () => {
     await pressPopupButton(page, 'OK');
     await expect(shown(page).getByText('No Result Found!')).toBeVisible();
     await expect(shown(page).locator('article.result')).toHaveCount(0);
+    await settled(page);
     await screenshot(page, 'resultlist-empty');
   });
 });
