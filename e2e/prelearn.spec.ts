@@ -1,0 +1,202 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, pressBackKey, screenshot, test, title } from './fixtures';
+
+/** Records every sound the page starts, and which of them were paused. */
+async function recordSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    const paused: string[] = [];
+    Object.assign(window, { __played: played, __paused: paused });
+    const { play, pause } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(new URL(this.src).pathname);
+      return play.call(this);
+    };
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      paused.push(new URL(this.src).pathname);
+      pause.call(this);
+    };
+  });
+}
+const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played);
+const paused = (page: Page) => page.evaluate(() => (window as unknown as { __paused: string[] }).__paused);
+
+/** The page on show; Ionic keeps the pages left behind in the DOM. */
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+const heading = (page: Page) => shown(page).locator('.lesson-heading');
+const topBar = (page: Page) => page.locator('#main > ion-header');
+
+/** Waits until a page transition has ended, so that one page is on show. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+/** Resolves once the picture has loaded from wherever it came. */
+const loaded = (picture: Locator) => expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+test.describe('pre-learning corner', () => {
+  test('the hub lists its eleven lessons; a row clicks, wobbles and opens its lesson, which steps through its cards', async ({ page, school }) => {
+    await recordSounds(page);
+    await openApp(page, school, '/prelearn');
+    await expect(title(page)).toHaveText('Pre-Learn');
+    await expect(topBar(page)).toBeVisible();
+    const rows = shown(page).locator('[data-row]');
+    await expect(rows).toHaveText(['Alphabet', 'Numers', 'Colors', 'Shapes', 'Fruits', 'Vegetables', 'Flowers', 'Animals', 'Birds', 'Body Parts', 'Vehicles']);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('playvale.tag_here'))).toBe('1');
+    await settled(page);
+    await screenshot(page, 'prelearn-hub');
+
+    const fruits = shown(page).locator('[data-row="Fruits"]');
+    await fruits.click();
+    await expect(fruits).toHaveClass(/animate__rubberBand/);
+    await expect(page).toHaveURL(/#\/prelearn$/);
+    await expect(page).toHaveURL(/#\/fruits$/);
+    await expect(heading(page)).toHaveText('Fruits');
+    await expect(topBar(page)).toBeHidden();
+    const name = shown(page).getByTestId('card-name');
+    await expect(name).toHaveText('APPLE');
+    await loaded(shown(page).getByTestId('card-picture'));
+    await settled(page);
+    await screenshot(page, 'prelearn-fruits');
+
+    await shown(page).getByRole('button', { name: 'Previous' }).click();
+    await expect(name).toHaveText('WATERMELON');
+    await shown(page).getByRole('button', { name: 'Next' }).click();
+    await expect(name).toHaveText('APPLE');
+    await shown(page).getByRole('button', { name: 'Next' }).click();
+    await expect(name).toHaveText('BANANA');
+    expect(await sounds(page)).toEqual(['/audio/click3.mp3', ...['apple', 'watermelon', 'apple', 'banana'].map((w) => `/audio/fruits/${w}.mp3`)]);
+    expect(await paused(page)).toEqual(['/audio/click3.mp3', '/audio/fruits/apple.mp3', '/audio/fruits/watermelon.mp3', '/audio/fruits/apple.mp3']);
+
+    await pressBackKey(page);
+    await expect(page).toHaveURL(/#\/prelearn$/);
+    await expect(topBar(page)).toBeVisible();
+    await expect(title(page)).toHaveText('Pre-Learn');
+  });
+
+  test('the alphabet board draws a tapped letter, shows its picture and word, and leads to the slider, which steps and speaks', async ({ page, school }) => {
+    await recordSounds(page);
+    await openApp(page, school, '/alfabet_quiz');
+    await expect(heading(page)).toHaveText('Alphabet');
+    await expect(page.locator('.shortcut-alphabet')).toBeVisible();
+    await expect(page.locator('.shortcut-colour')).toHaveCount(0);
+    await expect(shown(page).getByTestId('letter-row')).toHaveCount(0);
+
+    await shown(page).locator('[data-letter="I"]').click();
+    await expect(shown(page).getByTestId('board-capital')).toHaveText('I');
+    await expect(shown(page).getByTestId('letter-word')).toHaveText('Ice-cream');
+    await loaded(shown(page).getByTestId('letter-picture'));
+    // The outline has been drawn and filled.
+    await expect(shown(page).locator('[data-testid=board-capital] text')).toHaveCSS('fill', 'rgb(255, 255, 255)');
+    await settled(page);
+    await screenshot(page, 'prelearn-alphabet-board');
+
+    await shown(page).getByTestId('letter-row').click();
+    await expect(page).toHaveURL(/#\/alfabetSlider$/);
+    await expect(page.locator('.shortcut-alphabet')).toHaveCount(0);
+    await expect(shown(page).getByTestId('capital-150')).toHaveText('A');
+    await expect(shown(page).getByTestId('capital-200')).toBeHidden();
+    await expect(shown(page).getByTestId('small-letter')).toHaveText('a');
+    await expect(shown(page).getByTestId('letter-word')).toHaveText('Apple');
+    await loaded(shown(page).getByTestId('letter-picture'));
+    await settled(page);
+    await screenshot(page, 'prelearn-alphabet-slider');
+
+    await shown(page).getByRole('button', { name: 'Previous' }).click();
+    await expect(shown(page).getByTestId('capital-200')).toHaveText('Z');
+    await expect(shown(page).getByTestId('capital-200')).toBeVisible();
+    await expect(shown(page).getByTestId('letter-word')).toHaveText('Zebra');
+    expect(await sounds(page)).toEqual(['/audio/i.mp3', '/audio/a.mp3', '/audio/z.mp3']);
+  });
+
+  test('the colour grid paints its heading; its easel opens the single-colour screen, which spells and steps', async ({ page, school }) => {
+    await recordSounds(page);
+    await openApp(page, school, '/color');
+    await expect(heading(page)).toHaveText('COLORS');
+    await expect(shown(page).locator('[data-colour]')).toHaveCount(9);
+    await shown(page).locator('[data-colour="white"]').click();
+    await expect(heading(page)).toHaveText('WHITE');
+    await expect(heading(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(heading(page).locator('h1')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await settled(page);
+    await screenshot(page, 'prelearn-colour-grid');
+
+    await page.locator('.shortcut-colour').click();
+    await expect(page).toHaveURL(/#\/colorSingle$/);
+    await expect(page.locator('.shortcut-colour')).toHaveCount(0);
+    const panel = shown(page).getByTestId('colour-panel');
+    await expect(shown(page).getByTestId('colour-name')).toHaveText('BLACK');
+    await expect(panel).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await expect(shown(page).locator('.colour-cell.animate__bounceIn')).toHaveCount(5);
+    await settled(page);
+    await screenshot(page, 'prelearn-colour-single');
+    await shown(page).getByRole('button', { name: 'Previous' }).click();
+    await expect(shown(page).getByTestId('colour-name')).toHaveText('PINK');
+    await expect(panel).toHaveCSS('background-color', 'rgb(255, 192, 203)');
+    expect(await sounds(page)).toEqual(['/audio/color/white.mp3', '/audio/color/spell_black.mp3', '/audio/color/spell_pink.mp3']);
+  });
+
+  test('a number tile says its number', async ({ page, school }) => {
+    await recordSounds(page);
+    await openApp(page, school, '/numbers');
+    await expect(heading(page)).toHaveText('Numbers');
+    await expect(shown(page).locator('[data-number]')).toHaveCount(10);
+    await shown(page).locator('[data-number="7"]').click();
+    await expect.poll(() => sounds(page)).toEqual(['/audio/1_to_10/7.mp3']);
+    await expect(shown(page).locator('[data-number="7"] img')).toHaveClass(/animate__zoomIn/);
+    await expect(shown(page).locator('[data-number="7"] img')).not.toHaveClass(/animate__zoomIn/);
+    await settled(page);
+    await screenshot(page, 'prelearn-numbers');
+  });
+
+  test('an animal category opens its cards, whose calls put the tap hint away', async ({ page, school }) => {
+    await recordSounds(page);
+    await openApp(page, school, '/prelearn');
+    await shown(page).locator('[data-row="Animals"]').click();
+    await expect(page).toHaveURL(/#\/animals$/);
+    await expect(heading(page)).toHaveText('Animals');
+    await expect(shown(page).locator('[data-category]')).toHaveText(['Domestic Animals', 'Wild Animals', 'Sea Animals', 'Insects']);
+    await settled(page);
+    await screenshot(page, 'prelearn-animals');
+    await shown(page).locator('[data-category="Wild Animals"]').click();
+    await expect(page).toHaveURL(/#\/domestic\/~?2$/);
+    await expect(heading(page)).toHaveText('Wild Animals');
+    await expect(shown(page).getByTestId('card-name')).toHaveText('BEAR');
+    const hint = shown(page).getByTestId('tap-hint');
+    await expect(hint).toBeVisible();
+    await settled(page);
+    await screenshot(page, 'prelearn-wild-animals');
+    const picture = shown(page).getByTestId('card-picture');
+    for (const count of ['2', '3']) {
+      await picture.click();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('playvale.tag_here'))).toBe(count);
+      await expect(hint).toBeVisible();
+    }
+    await picture.click();
+    await expect(hint).toHaveCount(0);
+    expect((await sounds(page)).slice(-4)).toEqual(['/audio/animals/wild/bear.mp3', ...Array(3).fill('/audio/animals/sounds/wild/bear.mp3')]);
+  });
+
+  test('the corner works offline once the app has been loaded', async ({ page, context, school }) => {
+    await openApp(page, school, '/prelearn');
+    await expect(shown(page).locator('[data-row]')).toHaveCount(11);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(shown(page).locator('[data-row]')).toHaveCount(11);
+    await loaded(shown(page).locator('[data-row="Birds"] img'));
+    await shown(page).locator('[data-row="Birds"]').click();
+    await expect(heading(page)).toHaveText('Birds');
+    await loaded(shown(page).getByTestId('card-picture'));
+    await shown(page).getByRole('button', { name: 'Next' }).click();
+    await expect(shown(page).getByTestId('card-name')).toHaveText('SPARROW');
+    await loaded(shown(page).getByTestId('card-picture'));
+    await pressBackKey(page);
+    await shown(page).locator('[data-row="Alphabet"]').click();
+    await shown(page).locator('[data-letter="Q"]').click();
+    await loaded(shown(page).getByTestId('letter-picture'));
+    await expect(shown(page).getByTestId('letter-word')).toHaveText('Queen');
+  });
+});
