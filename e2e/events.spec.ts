@@ -163,6 +163,26 @@ test.describe('events and the gallery', () => {
     await expect(tiles(page).nth(1).locator('img')).toHaveAttribute('src', /^blob:/);
   });
 
+  test('the ring stands in the button\'s place while a photo downloads; a failed download leaves it, and the photo stays unsaved', async ({ page, school }) => {
+    let release: (() => Promise<void>) | undefined;
+    await page.route('**/images/school_gallery/*.jpg', (route) => void (release = () => route.abort()));
+    await openApp(page, school, '/events');
+    await cards(page).first().click();
+    await tiles(page).nth(2).locator('.download-button').click();
+    const ring = tiles(page).nth(2).locator('.progress-ring');
+    await expect(ring).toHaveText('0%');
+    await expect(tiles(page).nth(2).locator('.download-button')).toHaveCount(0);
+    await expect(tiles(page).locator('.download-button')).toHaveCount((await tiles(page).count()) - 1);
+    await settled(page);
+    await screenshot(page, 'gallery-downloading');
+    await expect.poll(() => release !== undefined).toBe(true);
+    await release?.();
+    await tiles(page).nth(2).click({ position: { x: 10, y: 10 } });
+    await expect(ring).toHaveText('0%');
+    await expect(zoomView(page)).toHaveCount(0);
+    await expect(popup(page)).toHaveCount(0);
+  });
+
   test('an "Event:" notification opens the events screen over an open photo, and it loads afresh', async ({ page, school }) => {
     let lists = 0;
     page.on('request', (r) => void (r.url().includes('SchoolInfo/getEvents') && lists++));
