@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { about, infoPages } from '../server/src/seed/content';
+import { about, infoPages, management } from '../server/src/seed/content';
 import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
 
 /** The page Ionic shows; pages left behind stay in the document, hidden. */
@@ -141,5 +141,29 @@ test.describe('about school', () => {
     await expect(records.first().locator('.about-text')).toHaveText(about[0].about_school);
     await expect(records.first().locator('.about-map')).toBeEmpty();
     await expect(popup(page)).toHaveCount(0);
+  });
+});
+
+test.describe('management team', () => {
+  test('the team in the service order leads to a member, whose empty links travel as "No data"', async ({ page, school }) => {
+    await openApp(page, school, '/schoolmanagement');
+    await expect(title(page)).toHaveText('School Management');
+    const rows = shown(page).locator('.member-row');
+    await expect(rows.locator('.member-name')).toHaveText(management.map((m) => m.name));
+    await expect(rows.locator('.member-designation')).toHaveText(management.map((m) => m.designation));
+    await expect(rows.first().locator('.member-thumb img')).toBeVisible();
+    await settled(page);
+    await screenshot(page, 'school_management');
+
+    const bare = management.find((m) => !m.email && !m.facebook && !m.twitter && !m.linkedin && !m.googleplus);
+    if (!bare) throw new Error('the demo school has a member without links');
+    await rows.filter({ hasText: bare.name }).click();
+    await expect(title(page)).toHaveText(bare.name);
+    await expect(shown(page).locator('.member-card-name')).toHaveText(bare.name);
+    await expect(shown(page).locator('.member-card-designation')).toHaveText(bare.designation);
+    await expect(shown(page).locator('.member-photo')).toBeVisible();
+    expect(decodeURIComponent(new URL(page.url()).hash).split('/').slice(-5)).toEqual(Array(5).fill('~No data'));
+    await settled(page);
+    await screenshot(page, 'schoolmanagement_detail');
   });
 });
