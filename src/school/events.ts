@@ -17,8 +17,10 @@ export const pathText = (value: unknown): string =>
 /** Served files are joined to the file root as plain texts: no slash is added or taken away. */
 export const servedFile = (sitePath: string, path: unknown): string => sitePath + pathText(path);
 
-/** The list under `events`, or none when the answer carries no such list. */
-export const eventsList = (answer: Answer): Record<string, unknown>[] => (Array.isArray(answer.events) ? (answer.events as Record<string, unknown>[]) : []);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The records under `events`, or none when the answer carries no such list. */
+export const eventsList = (answer: Answer): Record<string, unknown>[] => (Array.isArray(answer.events) ? answer.events.filter(isRecord) : []);
 
 /** The value the album call takes: the album's name, or the event's ID when an event has none. */
 export function albumOf(event: Record<string, unknown>): string {
@@ -30,7 +32,7 @@ export function albumOf(event: Record<string, unknown>): string {
 export function eventsCtrl(deps: Deps) {
   const state = reactive({
     events: [] as SchoolEvent[],
-    // Handed to the page as the screen has always done; the page has no use for them yet.
+    // Offered to the page; the list shows every event at once and needs neither.
     counter: 0,
     step: 1,
   });

@@ -92,6 +92,7 @@ describe('eventsCtrl', () => {
     ['an empty list', { events: [] }],
     ['no events key', { school_news: [anEvent()] }],
     ['events that is not a list', { events: { 0: anEvent() } }],
+    ['entries that are not records', { events: [null, 'x', 3, [anEvent()]] }],
   ])('%s: nothing to show and no message', async (_, json) => {
     const { deps, ctrl } = await opened({ json });
     expect([ctrl.state.events, deps.dialogs.shown, deps.overlay.visible]).toEqual([[], [], false]);
