@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { guardians } from '../server/src/seed/demo';
-import { expect, openApp, pressPopupButton, screenshot, test, title } from './fixtures';
+import { expect, openApp, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
 
 const [guardian] = guardians;
 const [child] = guardian.children;
@@ -108,8 +108,20 @@ test.describe('schedules', () => {
     await settled(page);
     await screenshot(page, 'Schedule');
 
+    // The picture is held back until the ring has shown in the button's place.
     const first = cards.first();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fullPicture = (url: URL) => url.pathname.includes('/files/schedules/') && !url.pathname.includes('/thumbs/');
+    await page.route(fullPicture, async (route) => {
+      await held;
+      await route.continue();
+    });
     await first.locator('.download-button').click();
+    await expect(first.locator('.download-ring')).toHaveText('0%');
+    await expect(first.locator('.download-button')).toHaveCount(0);
+    await screenshot(page, 'Schedule-ring');
+    release();
     await expect(first).toHaveAttribute('data-saved', 'true');
     await expect(first.locator('.download-button, .download-ring')).toHaveCount(0);
     await expect(first.locator('img').first()).toHaveAttribute('src', /^blob:/);
@@ -120,6 +132,12 @@ test.describe('schedules', () => {
     await expect(page.getByRole('dialog', { name: 'Picture' })).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('dialog', { name: 'Picture' })).toHaveCount(0);
+    // The back key closes the zoom view and stays on the screen.
+    await first.locator('img').first().click();
+    await expect(page.getByRole('dialog', { name: 'Picture' })).toBeVisible();
+    await pressBackKey(page);
+    await expect(page.getByRole('dialog', { name: 'Picture' })).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/Schedule$/);
 
     await page.reload();
     await expect(shown(page).locator('.school-picture').first()).toHaveAttribute('data-saved', 'true');
