@@ -177,6 +177,30 @@ test.describe('pre-learning corner', () => {
     expect((await sounds(page)).slice(-4)).toEqual(['/audio/animals/wild/bear.mp3', ...Array(3).fill('/audio/animals/sounds/wild/bear.mp3')]);
   });
 
+  test('with nobody signed in, the dashboard tile and the drawer entry both lead to the hub', async ({ page, school }) => {
+    await openApp(page, school, '/app');
+    await page.locator('[data-tile="Prelearning"]').click();
+    await expect(page).toHaveURL(/#\/prelearn$/);
+    await expect(title(page)).toHaveText('Pre-Learn');
+    await expect(page.locator('.shortcuts')).toHaveCount(0);
+    await shown(page).locator('[data-row="Colors"]').click();
+    await expect(page).toHaveURL(/#\/color$/);
+    await settled(page);
+    await expect(topBar(page)).toBeHidden();
+    await pressBackKey(page);
+    await expect(page).toHaveURL(/#\/prelearn$/);
+    await expect(page.locator('.shortcuts')).toHaveCount(0);
+    await settled(page);
+    await page.locator('ion-menu-button').click();
+    await page.locator('[data-entry="Home"]').click();
+    await expect(page).toHaveURL(/#\/app$/);
+    await settled(page);
+    await page.locator('ion-menu-button').click();
+    await page.locator('[data-entry="prelearning"]').click();
+    await expect(page).toHaveURL(/#\/prelearn$/);
+    await expect(title(page)).toHaveText('Pre-Learn');
+  });
+
   test('the corner works offline once the app has been loaded', async ({ page, context, school }) => {
     await openApp(page, school, '/prelearn');
     await expect(shown(page).locator('[data-row]')).toHaveCount(11);
