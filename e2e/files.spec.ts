@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { guardians } from '../server/src/seed/demo';
-import { expect, openApp, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
+import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
 
 const [guardian] = guardians;
 const [child] = guardian.children;
@@ -89,6 +89,24 @@ test.describe('homework', () => {
     }
     expect(downloads).toHaveLength(1);
     await expect(loading(page)).toBeHidden();
+
+    // With a child chosen the tile opens the list itself; saved files outlive the run.
+    await openApp(page, school, '/app');
+    await page.reload();
+    await expect(page.locator('[data-tile]')).toHaveCount(11);
+    // A fresh start brings the dashboard's own message first.
+    await expect(popup(page)).toBeVisible();
+    await pressPopupButton(page, 'OK');
+    await page.locator('[data-tile="Homework"]').click();
+    await expect(page).toHaveURL(/#\/materialView\/[^/]*5\/[^/]*A$/);
+    await expect(cards).toHaveCount(6);
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('worksheet-picture.png')) pictures.push(request.url());
+    });
+    await pictureCard.locator('.title-row').click();
+    await expect(pictureCard.locator('img')).toHaveAttribute('src', /^blob:/);
+    expect(pictures).toEqual([]);
   });
 });
 
