@@ -71,7 +71,8 @@ export function webSavedFiles(timeoutMs: number): WebSavedFiles {
       const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
       await run(await db(), 'readwrite', (store) => store.put(blob, folder + name));
       remember(folder + name, blob);
-      if (total > 0) progress(received, total);
+      // A compressed answer counts its length in compressed bytes: the end is the whole total.
+      if (total > 0) progress(total, total);
     },
     shownAddress: (folder, name) => shown.get(folder + name) ?? '',
   };
