@@ -68,7 +68,7 @@ const deps: Deps = {
   fileOpener: webFileOpener(savedFiles, native?.nativeApp ?? webApp),
   storagePermission: webStoragePermission,
   geo: webGeo,
-  maps: webMaps(settings.mapsKey),
+  maps: webMaps(settings.mapsKey, settings.mapsTileUrl),
   session,
 };
 

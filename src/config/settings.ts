@@ -11,6 +11,8 @@ export interface DeploymentSettings {
   pushSenderId: string;
   /** Key of the maps service. MAPS_KEY */
   mapsKey: string;
+  /** Road-map tile address of the maps service; `{key}` stands for the maps key. MAPS_TILE_URL */
+  mapsTileUrl: string;
   /** The school's place, used by the map of the about page. SCHOOL_CITY, SCHOOL_STATE, SCHOOL_COUNTRY */
   city: string;
   state: string;
@@ -31,6 +33,7 @@ export const defaultSettings: DeploymentSettings = {
   sitePath: '',
   pushSenderId: '000000000000',
   mapsKey: '',
+  mapsTileUrl: 'https://api.maptiler.com/maps/streets-v2/{z}/{x}/{y}.png?key={key}',
   city: 'Ahmedabad',
   state: 'Gujarat',
   country: 'India',
@@ -48,6 +51,7 @@ export const settingVariables: Record<keyof DeploymentSettings, string> = {
   sitePath: 'SITE_PATH',
   pushSenderId: 'PUSH_SENDER_ID',
   mapsKey: 'MAPS_KEY',
+  mapsTileUrl: 'MAPS_TILE_URL',
   city: 'SCHOOL_CITY',
   state: 'SCHOOL_STATE',
   country: 'SCHOOL_COUNTRY',

@@ -14,7 +14,7 @@ const anArea = () => {
 describe('the web map view', () => {
   it('without a maps key names the centre and its marker in the area, and fetches nothing', async () => {
     const area = anArea();
-    const drawn = await webMaps('').draw(area, view);
+    const drawn = await webMaps('', 'http://127.0.0.1:9/{z}/{x}/{y}.png?key={key}').draw(area, view);
     expect(area.querySelector('.map-placeholder')?.textContent).toBe('Holas!22.3072, 73.1812');
     drawn.remove();
     expect(area.children).toHaveLength(0);

@@ -1,8 +1,5 @@
 import type { DrawnMap, Maps, MapView } from '../ports';
 
-/** Road-map tiles of the maps service; `{key}` is the deployment's maps key. */
-export const TILE_URL = 'https://api.maptiler.com/maps/streets-v2/{z}/{x}/{y}.png?key={key}';
-
 /**
  * Without a maps key no tile can be had, so the area says where the map would be centred
  * instead; nothing is fetched then, which is also how builds without a key are tested.
@@ -21,12 +18,12 @@ function drawPlaceholder(area: HTMLElement, view: MapView): DrawnMap {
 }
 
 /** The map view; Leaflet loads only with the first map that has tiles to show. */
-export function webMaps(key: string): Maps {
+export function webMaps(key: string, tileUrl: string): Maps {
   return {
     async draw(area, view) {
       if (!key) return drawPlaceholder(area, view);
       const { drawLeafletMap } = await import('./leafletMap');
-      return drawLeafletMap(area, view, TILE_URL, key);
+      return drawLeafletMap(area, view, tileUrl, key);
     },
   };
 }
