@@ -90,6 +90,7 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  build: { target: 'es2022', sourcemap: false },
+  // The chart page's charting kit is one large lazy chunk by nature.
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8100' } },
 });
