@@ -1,36 +1,11 @@
 import type { Page } from '@playwright/test';
 import { guardians } from '../server/src/seed/demo';
 import { expect, openApp, popup, pressPopupButton, screenshot, test, title } from './fixtures';
+import { addAndChooseChild, settled, shown, signIn } from './steps';
 
 const [guardian] = guardians;
 const [child] = guardian.children;
 type School = Parameters<typeof openApp>[1];
-
-/** The page Ionic shows; pages left behind stay in the document, hidden. */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-
-/** Waits until the page transition has ended: the page left behind is hidden. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-}
-
-async function signIn(page: Page, school: School): Promise<void> {
-  await openApp(page, school, '/home');
-  await shown(page).getByPlaceholder('Enter Mobile Number').fill(guardian.mobile);
-  await shown(page).locator('ion-button.login').click();
-  await expect(page.locator('[data-tile]')).toHaveCount(11);
-}
-
-/** On the add-student screen: adds the first demo child and chooses it in the child list. */
-async function addAndChooseChild(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/#\/AddStudent$/);
-  await shown(page).locator('.grno-field input').fill(child.grno);
-  await shown(page).locator('ion-button.check').click();
-  await shown(page).locator('ion-button.confirm').click();
-  await pressPopupButton(page, 'OK');
-  await expect(page).toHaveURL(/#\/GetStudentInfo$/);
-  await shown(page).locator('article.child ion-button.select').tap();
-}
 
 /** The latest month of the year picker's range with an absence of the demo child, as the service answers it. */
 async function monthWithAbsence(page: Page, school: School, today: Date): Promise<Date> {

@@ -1,24 +1,19 @@
 import { reactive } from 'vue';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
+import { onDemandThumbnails, type ThumbnailRow } from './thumbnails';
 import { fetchNews, readIds, readMark, type NewsItem, type ReadMark } from './news';
 import { NEWS_TITLE, singlenewsParams } from './singlenews';
 
-/** A thumbnail is fetched once its row comes this close to the bottom of the visible area. */
-export const THUMBNAIL_MARGIN_PX = 100;
+export { THUMBNAIL_MARGIN_PX } from './thumbnails';
 
-export interface NewsRow {
+export interface NewsRow extends ThumbnailRow {
   item: NewsItem;
   read: ReadMark;
   /** Only "1" counts as read; the rest are highlighted. */
   unread: boolean;
   /** The date heading above the row, when the date differs from the row before. */
   heading?: string;
-  nearView: boolean;
-  /** The picture to fetch, once the row has come near the view. */
-  thumbnail?: string;
-  /** The spinner stands in the thumbnail's place until its picture has come (or failed). */
-  spinner: boolean;
 }
 
 /** Groups follow the service's order: a date that comes back after another gets a new heading. */
@@ -62,22 +57,7 @@ export function newslistCtrl(deps: Deps) {
     }
   }
 
-  /** The row has come within the margin of the view: its picture may load now. */
-  function nearView(index: number): void {
-    const row = state.rows[index];
-    if (!row || row.nearView) return;
-    row.nearView = true;
-    row.thumbnail = row.item.image || undefined;
-    row.spinner = row.thumbnail !== undefined;
-  }
-
-  /** The picture has loaded, or could not be: a failed one leaves the thumbnail empty. */
-  function pictureSettled(index: number, loaded: boolean): void {
-    const row = state.rows[index];
-    if (!row?.nearView) return;
-    row.spinner = false;
-    if (!loaded) row.thumbnail = undefined;
-  }
+  const { nearView, pictureSettled } = onDemandThumbnails(() => state.rows);
 
   function openItem(index: number): void {
     const row = state.rows[index];

@@ -2,11 +2,11 @@ import { reactive } from 'vue';
 import { readList } from '../service/client';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
+import { onDemandThumbnails, type ThumbnailRow } from './thumbnails';
 import { answerText } from './answerText';
 import { infoDetailParams, SCHOOL_INFO_TITLE } from './schoolinfodetail';
 
-/** A thumbnail is fetched once its row comes this close to the bottom of the visible area. */
-export const THUMBNAIL_MARGIN_PX = 100;
+export { THUMBNAIL_MARGIN_PX } from './thumbnails';
 
 /** One element of `school_info`; only these keys are read. */
 export interface InfoItem {
@@ -16,13 +16,8 @@ export interface InfoItem {
   image: string;
 }
 
-export interface InfoRow {
+export interface InfoRow extends ThumbnailRow {
   item: InfoItem;
-  nearView: boolean;
-  /** The picture to fetch, once the row has come near the view. */
-  thumbnail?: string;
-  /** The spinner stands in the thumbnail's place until its picture has come (or failed). */
-  spinner: boolean;
 }
 
 async function fetchInfo(deps: Deps): Promise<InfoItem[]> {
@@ -57,22 +52,7 @@ export function schoolinfoCtrl(deps: Deps) {
     }
   }
 
-  /** The row has come within the margin of the view: its picture may load now. */
-  function nearView(index: number): void {
-    const row = state.rows[index];
-    if (!row || row.nearView) return;
-    row.nearView = true;
-    row.thumbnail = row.item.image || undefined;
-    row.spinner = row.thumbnail !== undefined;
-  }
-
-  /** The picture has loaded, or could not be: a failed one leaves its place empty. */
-  function pictureSettled(index: number, loaded: boolean): void {
-    const row = state.rows[index];
-    if (!row?.nearView) return;
-    row.spinner = false;
-    if (!loaded) row.thumbnail = undefined;
-  }
+  const { nearView, pictureSettled } = onDemandThumbnails(() => state.rows);
 
   function openItem(index: number): void {
     const row = state.rows[index];
