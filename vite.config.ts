@@ -54,6 +54,9 @@ function precompress(): Plugin {
   };
 }
 
+/** Single icon files, for the frame: the icon set's one shared module stays out of the start bundle. */
+export const aliases = [{ find: /^ionicons-svg\/(.*)$/, replacement: fileURLToPath(new URL('./node_modules/ionicons/dist/svg/$1', import.meta.url)) }];
+
 export default defineConfig({
   base: './',
   // Deployment settings come from these variables at build time (src/config/settings.ts).
@@ -63,10 +66,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  resolve: {
-    // Single icon files, for the frame: the icon set's one shared module stays out of the start bundle.
-    alias: [{ find: /^ionicons-svg\/(.*)$/, replacement: fileURLToPath(new URL('./node_modules/ionicons/dist/svg/$1', import.meta.url)) }],
-  },
+  resolve: { alias: aliases },
   plugins: [
     ionicSideEffectFree(),
     vue(),

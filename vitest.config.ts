@@ -1,9 +1,11 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { aliases } from './vite.config';
 
 export default defineConfig({
   // Route tables import pages, so tests compile single-file components too.
   plugins: [vue()],
+  resolve: { alias: aliases },
   define: { __APP_VERSION__: JSON.stringify('test') },
   test: {
     environment: 'node',
