@@ -34,7 +34,7 @@ export const defaultSettings: DeploymentSettings = {
   pushSenderId: '000000000000',
   mapsKey: '',
   mapsTileUrl: 'https://api.maptiler.com/maps/streets-v2/{z}/{x}/{y}.png?key={key}',
-  city: 'Ahmedabad',
+  city: 'Vadodara',
   state: 'Gujarat',
   country: 'India',
   requestTimeoutMs: 30_000,

@@ -129,7 +129,7 @@ describe('the details cards', () => {
   it('the personal card starts at the school place, unmarried, with the empty-field messages already shown', async () => {
     const { ctrl, state } = await onPersonal();
     expect(state.card).toBe('personal');
-    expect(state.record).toMatchObject({ city: 'Ahmedabad', state: 'Gujarat', country: 'India', married: 'Single', email: '' });
+    expect(state.record).toMatchObject({ city: 'Vadodara', state: 'Gujarat', country: 'India', married: 'Single', email: '' });
     expect(['email', 'contact', 'city', 'passing', 'home_address'].map((key) => ctrl.message(key as 'email'))).toEqual([
       'Please enter your Email',
       'Please enter your Mobile number !!',
@@ -197,7 +197,7 @@ describe('the details cards', () => {
       pass: '2012-02-01',
       email: 'riya@example.com',
       home_address: '',
-      city: 'Ahmedabad',
+      city: 'Vadodara',
       state: 'Gujarat',
       country: 'India',
       contact: '9876543210',
