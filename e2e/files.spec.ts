@@ -56,9 +56,23 @@ test.describe('homework', () => {
       const viewer = page.waitForEvent('popup');
       await pdfCard.click();
       expect((await viewer).url()).toMatch(/^blob:/);
+      const type = await (await viewer).evaluate(async (url) => (await (await fetch(url)).blob()).type, (await viewer).url());
+      expect(type).toBe('application/pdf');
       await (await viewer).close();
     }
     expect(downloads).toHaveLength(1);
+    await expect(loading(page)).toBeHidden();
+
+    // A document no tab can show is handed over as a download under its own name, whole.
+    const saved = page.waitForEvent('download');
+    await cards.filter({ hasText: 'docx file 4' }).click();
+    const download = await saved;
+    expect(download.suggestedFilename()).toBe('project-guide.docx');
+    const served = await (await page.request.get(`${school.sitePath}files/material/5-A/project-guide.docx`)).body();
+    const stream = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).equals(served)).toBe(true);
     await expect(loading(page)).toBeHidden();
 
     // With a child chosen the tile opens the list itself; saved files outlive the run.

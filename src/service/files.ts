@@ -8,8 +8,44 @@ export const APP_FOLDER_PATH = `/sdcard/${APP_FOLDER}`;
 
 /** Compared exactly: "Png" or "Jpg" count as documents. */
 export const PICTURE_KINDS: readonly string[] = ['png', 'jpg', 'jpeg', 'JPG', 'JPEG'];
-/** Every document goes to the viewer as a PDF, whatever its extension. */
-export const DOCUMENT_MIME_TYPE = 'application/pdf';
+/** The viewer is chosen by the file's type, known from its extension (any letter case). */
+export const MIME_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  odt: 'application/vnd.oasis.opendocument.text',
+  ods: 'application/vnd.oasis.opendocument.spreadsheet',
+  rtf: 'application/rtf',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  html: 'text/html',
+  htm: 'text/html',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  mp4: 'video/mp4',
+  '3gp': 'video/3gpp',
+  zip: 'application/zip',
+};
+/** Unknown types let the phone offer whatever app can take the file. */
+export const UNKNOWN_MIME_TYPE = 'application/octet-stream';
+
+/** The type of a file by the extension of its name. */
+export function mimeTypeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return UNKNOWN_MIME_TYPE;
+  return MIME_TYPES[name.slice(dot + 1).toLowerCase()] ?? UNKNOWN_MIME_TYPE;
+}
 export const DOWNLOADING_TEXT = 'Downloading file... Please wait';
 
 export type FileDeps = Pick<Deps, 'store' | 'overlay' | 'savedFiles' | 'fileOpener' | 'storagePermission'>;
@@ -136,7 +172,7 @@ export async function openDocument(deps: FileDeps, relativePath: string, extensi
   const picture = PICTURE_KINDS.includes(extension);
   const show = () => {
     if (!picture) {
-      deps.fileOpener.open(APP_FOLDER_PATH + name, DOCUMENT_MIME_TYPE).catch(() => undefined);
+      deps.fileOpener.open(APP_FOLDER_PATH + name, mimeTypeOf(name)).catch(() => undefined);
       return;
     }
     if (!card) return;

@@ -130,7 +130,7 @@ describe('materialViewCtrl', () => {
     await ctrl.touch(0);
     await ctrl.touch(1);
     expect(deps.fileOpener.opened).toEqual([
-      { path: '/sdcard/Android/data/com.corvix.playvaleglobal/files/notes.txt', mimeType: 'application/pdf' },
+      { path: '/sdcard/Android/data/com.corvix.playvaleglobal/files/notes.txt', mimeType: 'text/plain' },
     ]);
     expect(ctrl.state.rows.map((row) => row.card)).toEqual([{ status: '' }, { status: '' }]);
   });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import {
-  APP_FOLDER, askStoragePermission, downloadPicture, localFileName, markSavedPictures, openDocument, percentage, PICTURES_FOLDER,
+  APP_FOLDER, askStoragePermission, downloadPicture, localFileName, markSavedPictures, mimeTypeOf, openDocument, percentage, PICTURES_FOLDER,
   type DocumentCard, type PictureItem, type PictureScreen,
 } from '../../src/service/files';
 import { makeDeps, SITE_PATH } from '../fakes';
@@ -30,6 +30,24 @@ describe('local file name', () => {
     '%j gives no local file',
     (address) => expect(localFileName(address)).toBeUndefined(),
   );
+});
+
+describe('type of a file', () => {
+  it.each([
+    ['homework.pdf', 'application/pdf'],
+    ['notes.DOC', 'application/msword'],
+    ['guide.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['marks.xls', 'application/vnd.ms-excel'],
+    ['talk.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+    ['read.me.txt', 'text/plain'],
+    ['photo.JPEG', 'image/jpeg'],
+    ['song.mp3', 'audio/mpeg'],
+    ['clip.mp4', 'video/mp4'],
+    ['all.zip', 'application/zip'],
+    ['drawing.cdr', 'application/octet-stream'],
+    ['schedule', 'application/octet-stream'],
+    ['ends-with-dot.', 'application/octet-stream'],
+  ])('%s goes to the viewer as %s', (name, type) => expect(mimeTypeOf(name)).toBe(type));
 });
 
 describe('percentage', () => {
@@ -141,35 +159,35 @@ describe('downloading a picture', () => {
 describe('opening a document', () => {
   const card = (): DocumentCard => reactive({ status: '' });
 
-  it('hands a saved document to the viewer as a PDF by its plain path, without a transfer', async () => {
+  it('hands a saved document to the viewer with its own type by its plain path, without a transfer', async () => {
     const deps = makeDeps();
     deps.savedFiles.save(APP_FOLDER, 'notes.doc');
     await openDocument(deps, 'material/notes.doc', 'doc');
     expect(deps.fileOpener.opened).toEqual([
-      { path: '/sdcard/Android/data/com.corvix.playvaleglobal/files/notes.doc', mimeType: 'application/pdf' },
+      { path: '/sdcard/Android/data/com.corvix.playvaleglobal/files/notes.doc', mimeType: 'application/msword' },
     ]);
     expect(deps.savedFiles.downloads).toEqual([]);
     expect(deps.overlay.shows).toBe(0);
   });
 
   it.each([
-    ['png', true],
-    ['jpg', true],
-    ['jpeg', true],
-    ['JPG', true],
-    ['JPEG', true],
-    ['PNG', false],
-    ['Jpg', false],
-    ['pdf', false],
-    ['xlsx', false],
-    ['mp3', false],
-  ])('a saved file of extension %s counts as a picture: %s', async (extension, isPicture) => {
+    ['png', true, undefined],
+    ['jpg', true, undefined],
+    ['jpeg', true, undefined],
+    ['JPG', true, undefined],
+    ['JPEG', true, undefined],
+    ['PNG', false, 'image/png'],
+    ['Jpg', false, 'image/jpeg'],
+    ['pdf', false, 'application/pdf'],
+    ['xlsx', false, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ['mp3', false, 'audio/mpeg'],
+  ])('a saved file of extension %s counts as a picture: %s, else goes to the viewer as %s', async (extension, isPicture, mimeType) => {
     const deps = makeDeps();
     deps.savedFiles.save(APP_FOLDER, `f.${extension}`);
     const shown = card();
     await openDocument(deps, `material/f.${extension}`, extension, shown);
     expect(shown.picture).toBe(isPicture ? `saved:${APP_FOLDER}f.${extension}` : undefined);
-    expect(deps.fileOpener.opened.map((o) => o.mimeType)).toEqual(isPicture ? [] : ['application/pdf']);
+    expect(deps.fileOpener.opened.map((o) => o.mimeType)).toEqual(mimeType ? [mimeType] : []);
   });
 
   it('fetches a picture not yet saved under the overlay with the waiting text, then shows it', async () => {

@@ -78,14 +78,33 @@ export function webSavedFiles(timeoutMs: number): WebSavedFiles {
   };
 }
 
-/** "Opens" a saved file by handing an object URL of it, typed as asked, to a new tab. */
+/** Types a browser tab shows itself; any other file is better saved under its own name. */
+const SHOWN_IN_TAB = /^(application\/pdf|text\/plain|image\/|audio\/|video\/)/;
+
+/**
+ * "Opens" a saved file, typed as asked: a tab shows what a browser can show, anything else is
+ * handed over as a download under the file's own name, so the system offers an app for it.
+ */
 export function webFileOpener(files: WebSavedFiles, app: Pick<AppPlatform, 'openExternal'>): FileOpener {
   return {
     async open(path, mimeType) {
       if (!path.startsWith(STORAGE_ROOT)) throw new Error(`${path} is not on the storage`);
       const blob = await files.read(path.slice(STORAGE_ROOT.length));
       if (blob === undefined) throw new Error(`${path} does not exist`);
-      app.openExternal(URL.createObjectURL(new Blob([blob], { type: mimeType })));
+      const url = URL.createObjectURL(new Blob([blob], { type: mimeType }));
+      if (SHOWN_IN_TAB.test(mimeType)) {
+        app.openExternal(url);
+        return;
+      }
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = path.slice(path.lastIndexOf('/') + 1);
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The download has taken its copy once the click has been handled.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
   };
 }
