@@ -1,12 +1,14 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Db } from './db/connect.ts';
 import { makeCtx, ServiceError, type Ctx } from './context.ts';
 import { mailerFor, type Mailer } from './gateways/mail.ts';
 import { smsGatewayFor, type SmsGateway } from './gateways/sms.ts';
+import { pluginStore } from './lib/limits.ts';
 import { redactUrl } from './lib/redact.ts';
 import { dataPaths, type ServerSettings } from './settings.ts';
 import homepage from './routes/Homepage.ts';
@@ -57,7 +59,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
 
   const app = Fastify({
-    trustProxy: settings.trustProxy,
+    // A hop count believes that many proxies in front; an address list believes only those proxies.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
     bodyLimit: 64 * 1024,
     logger: {
       level: settings.logLevel,
@@ -81,6 +87,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     }
     const own = error instanceof ServiceError;
     const status = own ? error.statusCode : (error.statusCode ?? 500);
+    if (own && error.retryAfterS !== undefined) void reply.header('retry-after', String(error.retryAfterS));
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(status).send({ message: own ? error.message : 'The service could not answer. Please try again later.' });
@@ -91,6 +98,14 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   // The default handler would log the raw URL, which may carry a sign-in code.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+
+  // Only routes that name a limit are counted; the counters live in the database (see lib/limits.ts).
+  void app.register(rateLimit, {
+    global: false,
+    store: pluginStore(ctx.limits),
+    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': false },
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+  });
 
   void app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'HEAD'] });
 

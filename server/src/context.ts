@@ -2,6 +2,7 @@ import type { Db } from './db/connect.ts';
 import type { Mailer } from './gateways/mail.ts';
 import type { SmsGateway } from './gateways/sms.ts';
 import { FileSizes } from './lib/files.ts';
+import { LimitStore } from './lib/limits.ts';
 import { dataPaths, type ServerSettings } from './settings.ts';
 
 /** What every route file gets: settings, the database, the gateways and a clock. */
@@ -12,12 +13,14 @@ export interface Ctx {
   mailer: Mailer;
   paths: ReturnType<typeof dataPaths>;
   sizes: FileSizes;
+  /** Counters of the rate limits, shared by every process on the same database. */
+  limits: LimitStore;
   now: () => Date;
 }
 
-export function makeCtx(parts: Omit<Ctx, 'paths' | 'sizes'>): Ctx {
+export function makeCtx(parts: Omit<Ctx, 'paths' | 'sizes' | 'limits'>): Ctx {
   const paths = dataPaths(parts.settings.dataDir);
-  return { ...parts, paths, sizes: new FileSizes(paths.siteDir) };
+  return { ...parts, paths, sizes: new FileSizes(paths.siteDir), limits: new LimitStore(parts.db, () => parts.now().getTime()) };
 }
 
 /** An answer with an error status and a short message for the caller. */
@@ -25,6 +28,8 @@ export class ServiceError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds after which a refused caller may try again (sent as Retry-After). */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }

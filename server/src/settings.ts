@@ -50,17 +50,35 @@ export interface ServerSettings {
   /** Sign-in texts per number and per client address. */
   smsPerNumber: Limit;
   smsPerClient: Limit;
-  /** Union sign-in attempts per user name and per client address. */
+  /** All sign-in texts of the service together: a ceiling on what a sweep of numbers can cost. */
+  smsBudget: Limit;
+  /** Failed union sign-ins per user name and per client address. */
   loginPerUser: Limit;
   loginPerClient: Limit;
+  /** Password hashes waiting for a worker beyond the ones running; more are refused with 429. */
+  hashQueueMax: number;
+  /** Failed former-pupil checks (union verification and registration) per client address and per GR number. */
+  verifyPerClient: Limit;
+  verifyPerPupil: Limit;
+  /** checkstudent1 answers that matched no guardian, per client address and per GR number. */
+  guardianMissPerClient: Limit;
+  guardianMissPerPupil: Limit;
   /** Inquiries per client address. */
   inquiryPerClient: Limit;
   /** Largest member photo accepted, decoded bytes. */
   uploadMaxBytes: number;
   /** A member may upload a photo this long after registering. */
   uploadWindowMs: number;
+  /** Largest width and height of a member photo, in pixels; larger pictures are scaled down. */
+  uploadMaxPixels: number;
+  /** Photo uploads per member and per client address. */
+  uploadPerMember: Limit;
+  uploadPerClient: Limit;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For is believed: false, a hop count, or their addresses (CIDR allowed). */
+  trustProxy: false | number | string[];
+  /** Host names (with optional port) the service answers to besides loopback and PUBLIC_URL's. */
+  allowedHosts: string[];
   logLevel: string;
   /** Pupils in the demo school when the database is seeded. */
   seedPupils: number;
@@ -81,13 +99,23 @@ export function defaultSettings(): ServerSettings {
     checkGuardian: true,
     smsPerNumber: { max: 3, windowMs: minutes(15) },
     smsPerClient: { max: 10, windowMs: minutes(15) },
+    smsBudget: { max: 300, windowMs: minutes(60) },
     loginPerUser: { max: 5, windowMs: minutes(15) },
     loginPerClient: { max: 20, windowMs: minutes(15) },
+    hashQueueMax: 16,
+    verifyPerClient: { max: 10, windowMs: minutes(15) },
+    verifyPerPupil: { max: 5, windowMs: minutes(15) },
+    guardianMissPerClient: { max: 10, windowMs: minutes(15) },
+    guardianMissPerPupil: { max: 5, windowMs: minutes(15) },
     inquiryPerClient: { max: 5, windowMs: minutes(60) },
     uploadMaxBytes: 2 * 1024 * 1024,
     uploadWindowMs: minutes(24 * 60),
+    uploadMaxPixels: 1024,
+    uploadPerMember: { max: 5, windowMs: minutes(60) },
+    uploadPerClient: { max: 10, windowMs: minutes(60) },
     corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:5173'],
     trustProxy: false,
+    allowedHosts: [],
     logLevel: 'info',
     seedPupils: 300,
     sms: {
@@ -132,6 +160,23 @@ function limit(env: Env, name: string, fallback: Limit): Limit {
   };
 }
 
+/**
+ * TRUST_PROXY: empty or 0 trusts no proxy; a whole number is how many proxies stand in front; else a
+ * comma-separated list of proxy addresses or ranges. "Trust everyone" is not offered: any client
+ * could then name itself in X-Forwarded-For and step around every per-client limit.
+ */
+function proxies(value: string | undefined): false | number | string[] {
+  if (value === undefined || value.trim() === '' || value.trim() === '0') return false;
+  if (/^[0-9]+$/.test(value.trim())) return Number(value.trim());
+  const list = value.split(',').map((s) => s.trim()).filter(Boolean);
+  if (list.some((a) => !/^[0-9A-Fa-f.:]+(\/[0-9]{1,3})?$/.test(a))) {
+    throw new Error(`Setting TRUST_PROXY must be a hop count or a list of proxy addresses, got "${value}"`);
+  }
+  return list;
+}
+
+const list = (value: string | undefined) => (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+
 function oneOf<T extends string>(name: string, value: string | undefined, allowed: readonly T[], fallback: T): T {
   if (value === undefined || value === '') return fallback;
   if (!(allowed as readonly string[]).includes(value)) throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}`);
@@ -153,15 +198,23 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
     checkGuardian: flag(env.CHECK_GUARDIAN, d.checkGuardian),
     smsPerNumber: limit(env, 'SMS_LIMIT_NUMBER', d.smsPerNumber),
     smsPerClient: limit(env, 'SMS_LIMIT_CLIENT', d.smsPerClient),
+    smsBudget: limit(env, 'SMS_BUDGET', d.smsBudget),
     loginPerUser: limit(env, 'LOGIN_LIMIT_USER', d.loginPerUser),
     loginPerClient: limit(env, 'LOGIN_LIMIT_CLIENT', d.loginPerClient),
+    hashQueueMax: int('HASH_QUEUE_MAX', env.HASH_QUEUE_MAX, d.hashQueueMax),
+    verifyPerClient: limit(env, 'VERIFY_LIMIT_CLIENT', d.verifyPerClient),
+    verifyPerPupil: limit(env, 'VERIFY_LIMIT_GRNO', d.verifyPerPupil),
+    guardianMissPerClient: limit(env, 'GUARDIAN_LIMIT_CLIENT', d.guardianMissPerClient),
+    guardianMissPerPupil: limit(env, 'GUARDIAN_LIMIT_GRNO', d.guardianMissPerPupil),
     inquiryPerClient: limit(env, 'INQUIRY_LIMIT_CLIENT', d.inquiryPerClient),
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
     uploadWindowMs: minutes(int('UPLOAD_WINDOW_MINUTES', env.UPLOAD_WINDOW_MINUTES, d.uploadWindowMs / 60_000)),
-    corsOrigins: env.CORS_ORIGINS
-      ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
-      : d.corsOrigins,
-    trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
+    uploadMaxPixels: int('UPLOAD_MAX_PIXELS', env.UPLOAD_MAX_PIXELS, d.uploadMaxPixels),
+    uploadPerMember: limit(env, 'UPLOAD_LIMIT_MEMBER', d.uploadPerMember),
+    uploadPerClient: limit(env, 'UPLOAD_LIMIT_CLIENT', d.uploadPerClient),
+    corsOrigins: env.CORS_ORIGINS ? list(env.CORS_ORIGINS) : d.corsOrigins,
+    trustProxy: proxies(env.TRUST_PROXY),
+    allowedHosts: env.ALLOWED_HOSTS ? list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()) : d.allowedHosts,
     logLevel: env.LOG_LEVEL || d.logLevel,
     seedPupils: int('SEED_PUPILS', env.SEED_PUPILS, d.seedPupils),
     sms: {

@@ -8,8 +8,8 @@ export interface Answer {
 }
 
 /** One call the way the app makes it: GET or POST with an empty body, parameters in the URL. */
-export async function call(server: RunningServer, method: 'GET' | 'POST', endpoint: string): Promise<Answer> {
-  const response = await fetch(server.siteUrl + endpoint, { method });
+export async function call(server: RunningServer, method: 'GET' | 'POST', endpoint: string, init: RequestInit = {}): Promise<Answer> {
+  const response = await fetch(server.siteUrl + endpoint, { ...init, method });
   const text = await response.text();
   let body: unknown = text;
   try {

@@ -68,13 +68,13 @@ describe('sign-in by mobile number', () => {
     const refused = await call(server, 'GET', `Register/getCheckUser/${parent.mobile}/2222`);
     expect(refused.status).toBe(429);
     expect(refused.body.message).toMatch(/Too many/);
-    // Other numbers from the same address until the address's own limit of 10.
-    for (let i = 0; i < 7; i++) {
+    // Other numbers from the same address until the address's own limit of 10 requests (the refused one counts too).
+    for (let i = 0; i < 6; i++) {
       expect((await call(server, 'GET', `Register/getCheckUser/98765432${10 + i}/3333`)).status).toBe(200);
     }
     expect((await call(server, 'GET', 'Register/getCheckUser/9876543299/3333')).status).toBe(429);
     expect((await server.smsOutbox()).filter((m) => m.code === '2222')).toEqual([]);
-    expect(await server.smsOutbox()).toHaveLength(10);
+    expect(await server.smsOutbox()).toHaveLength(9);
     clock.advance(15 * 60_000 + 1);
     expect((await call(server, 'GET', `Register/getCheckUser/${parent.mobile}/4444`)).status).toBe(200);
   });

@@ -292,7 +292,19 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '001_initial': initial };
+// Counters of the rate limits, in the database so that several processes of one school share them.
+const rateLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', text, (c) => c.primaryKey())
+      .addColumn('hits', int, (c) => c.notNull())
+      .addColumn('reset_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
+const migrations: Record<string, Migration> = { '001_initial': initial, '002_rate_limits': rateLimits };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });

@@ -237,4 +237,10 @@ export interface Database {
     profile_image: string | null;
     created_at: string;
   };
+  rate_limits: {
+    key: string;
+    hits: number;
+    /** Milliseconds since 1970 at which the window ends. */
+    reset_at: number;
+  };
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError, type Ctx } from '../context.ts';
-import { RateLimiter } from '../lib/ratelimit.ts';
-import { clientOf } from '../lib/origin.ts';
+import { Guard } from '../lib/limits.ts';
 
 /** Answers of Register/getCheckUser: the app texts the code itself only through us. */
 const NEW_NUMBER = 0;
@@ -9,9 +8,11 @@ const KNOWN_NUMBER = 1;
 const REFUSED = 2;
 
 export default function register(api: FastifyInstance, ctx: Ctx) {
-  const clock = () => ctx.now().getTime();
-  const perNumber = new RateLimiter(ctx.settings.smsPerNumber, clock);
-  const perClient = new RateLimiter(ctx.settings.smsPerClient, clock);
+  const { settings, limits } = ctx;
+  const tooMany = 'Too many codes requested. Please wait a few minutes and try again.';
+  const perNumber = new Guard(limits, 'sms-number', settings.smsPerNumber, tooMany);
+  const perClient = new Guard(limits, 'sms-client', settings.smsPerClient, tooMany);
+  const budget = new Guard(limits, 'sms-all', settings.smsBudget, 'The service is sending no more codes for now. Please try again later.');
 
   api.get<{ Params: { mobile: string; code: string } }>(
     '/Register/getCheckUser/:mobile/:code',
@@ -22,13 +23,16 @@ export default function register(api: FastifyInstance, ctx: Ctx) {
           properties: { mobile: { type: 'string', maxLength: 40 }, code: { type: 'string', maxLength: 40 } },
         },
       },
+      // Counted as the request arrives, whatever it turns out to be: no branch below escapes it.
+      config: perClient.perClient(),
     },
     async (request) => {
       const { mobile, code } = request.params;
       if (!/^[0-9]{10}$/.test(mobile)) return { mobile: REFUSED };
       if (!/^[1-9]{4}$/.test(code)) throw new ServiceError(400, 'Invalid parameter: code');
+      await perNumber.take(mobile);
 
-      if (ctx.settings.trustGuardianNumbers) {
+      if (settings.trustGuardianNumbers) {
         const guardian = await ctx.db
           .selectFrom('guardians')
           .select('pupil_id')
@@ -41,19 +45,15 @@ export default function register(api: FastifyInstance, ctx: Ctx) {
         }
       }
 
-      const client = clientOf(request);
-      if (!perNumber.allows(mobile) || !perClient.allows(client)) {
-        throw new ServiceError(429, 'Too many codes requested. Please wait a few minutes and try again.');
-      }
-      perNumber.hit(mobile);
-      perClient.hit(client);
+      await budget.take('');
       try {
-        await ctx.sms.send({ to: mobile, text: ctx.settings.sms.template.replace('{code}', code), code });
+        await ctx.sms.send({ to: mobile, text: settings.sms.template.replace('{code}', code), code });
       } catch (error) {
         request.log.error({ err: error }, 'SMS gateway failed');
         throw new ServiceError(502, 'The code could not be sent. Please try again later.');
       }
-      await noteNumber(ctx, mobile, true);
+      // The text has gone out: the parent must hear so and wait for it, even if the note fails.
+      await noteNumber(ctx, mobile, true).catch((error: unknown) => request.log.error({ err: error }, 'could not note the number'));
       return { mobile: NEW_NUMBER };
     },
   );

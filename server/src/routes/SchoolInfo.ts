@@ -7,7 +7,7 @@ import { humanSize } from '../lib/files.ts';
 import { absolute, clientOf, originOf } from '../lib/origin.ts';
 import * as p from '../lib/params.ts';
 import { pupilFinder } from '../lib/pupils.ts';
-import { RateLimiter } from '../lib/ratelimit.ts';
+import { Guard } from '../lib/limits.ts';
 
 /** Values of `present`: 1 and 0 as recorded; Sundays and holidays get values of their own. */
 export const PRESENT = 1;
@@ -40,7 +40,11 @@ const NO_PUPIL = 'No pupil with this GR number and medium was found. Please chec
 export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const lists = new TtlCache<unknown>(5_000);
-  const inquiries = new RateLimiter(ctx.settings.inquiryPerClient, () => ctx.now().getTime());
+  const { settings, limits } = ctx;
+  const inquiries = new Guard(limits, 'inquiry-client', settings.inquiryPerClient, 'Too many inquiries. Please try again later.');
+  const tooManyChecks = 'Too many checks. Please wait a few minutes and try again.';
+  const missPerClient = new Guard(limits, 'guardian-client', settings.guardianMissPerClient, tooManyChecks);
+  const missPerPupil = new Guard(limits, 'guardian-grno', settings.guardianMissPerPupil, tooManyChecks);
   const origin = (request: FastifyRequest) => originOf(request, ctx.settings.publicUrl);
 
   // ---- sign-in screen and inquiry screen -------------------------------------------------------
@@ -62,12 +66,11 @@ export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
   const sendInquiry = async (request: FastifyRequest<Inquiry>) => {
     const q = request.query;
     const email = (q.email ?? '').trim();
-    if (email && !p.emailPattern.test(email)) throw new ServiceError(400, 'Invalid parameter: email');
     const client = clientOf(request);
-    if (!inquiries.allows(client)) {
-      throw new ServiceError(429, 'Too many inquiries. Please try again later.');
+    if (email && !p.emailPattern.test(email)) {
+      await inquiries.giveBack(client);
+      throw new ServiceError(400, 'Invalid parameter: email');
     }
-    inquiries.hit(client);
     const oneLine = (s: string) => s.replace(/[\r\n]+/g, ' ').trim();
     const inserted = await db
       .insertInto('inquiries')
@@ -106,8 +109,10 @@ export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
     await db.updateTable('inquiries').set({ email_sent: 1 }).where('id', '=', inserted.id).execute();
     return { email_sent: true };
   };
-  api.get<Inquiry>('/SchoolInfo/sendInquiry', { schema: inquirySchema }, sendInquiry);
-  api.post<Inquiry>('/SchoolInfo/sendInquiry', { schema: inquirySchema }, sendInquiry);
+  // Both methods count on one limit per client address.
+  const inquiryRoute = { schema: inquirySchema, config: inquiries.perClient() };
+  api.get<Inquiry>('/SchoolInfo/sendInquiry', inquiryRoute, sendInquiry);
+  api.post<Inquiry>('/SchoolInfo/sendInquiry', inquiryRoute, sendInquiry);
 
   // ---- children of the account ----------------------------------------------------------------
 
@@ -120,11 +125,14 @@ export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
           ['mediumlist', 'grno'],
         ),
       },
+      // Misses keep their hit and a child found gives it back, so only guessing runs into the limit.
+      config: missPerClient.perClient(),
     },
     async (request) => {
       const { mediumlist, grno, mobile } = request.query;
       const refuse = { student_info: { has_student: '0', message: ctx.settings.checkGuardian ? NO_PUPIL_FOR_NUMBER : NO_PUPIL } };
       if (!/^[0-9]{1,12}$/.test(grno)) return refuse;
+      await missPerPupil.take(grno);
       const pupil = await db
         .selectFrom('pupils')
         .selectAll()
@@ -143,6 +151,7 @@ export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
           .executeTakeFirst();
         if (!guardian) return refuse;
       }
+      await Promise.all([missPerClient.giveBack(clientOf(request)), missPerPupil.giveBack(grno)]);
       return {
         student_info: {
           GrNo: pupil.grno,

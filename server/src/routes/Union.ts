@@ -2,15 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError, type Ctx } from '../context.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import { isIsoDate } from '../lib/calendar.ts';
 import { isSafeStoredName } from '../lib/files.ts';
 import { decodeImageDataUrl } from '../lib/images.ts';
 import { absolute, clientOf, originOf } from '../lib/origin.ts';
 import * as p from '../lib/params.ts';
+import { Guard } from '../lib/limits.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../lib/password.ts';
-import { RateLimiter } from '../lib/ratelimit.ts';
+import { BoundedQueue } from '../lib/queue.ts';
 
 export const MEMBERS_PER_PAGE = 20;
 
@@ -35,10 +37,43 @@ const memberFields = [
 type MemberField = (typeof memberFields)[number];
 
 export default function union(api: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
-  const clock = () => ctx.now().getTime();
-  const perUser = new RateLimiter(ctx.settings.loginPerUser, clock);
-  const perClient = new RateLimiter(ctx.settings.loginPerClient, clock);
+  const { db, settings, limits } = ctx;
+  const tooManyLogins = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+  const loginPerUser = new Guard(limits, 'login-user', settings.loginPerUser, tooManyLogins);
+  const loginPerClient = new Guard(limits, 'login-client', settings.loginPerClient, tooManyLogins);
+  const tooManyChecks = 'Too many checks. Please wait a few minutes and try again.';
+  const verifyPerClient = new Guard(limits, 'verify-client', settings.verifyPerClient, tooManyChecks);
+  const verifyPerPupil = new Guard(limits, 'verify-grno', settings.verifyPerPupil, tooManyChecks);
+  // Two hashes at once leave the other two workers of the pool to file reads and the outboxes.
+  const hashing = new BoundedQueue(2, settings.hashQueueMax);
+  // Registrations under way, so that a second one for the same pupil or address is refused at once.
+  const registering = new Set<string>();
+
+  // A failed check keeps its hits; a pupil found gives them back, so only guesses run into the limit.
+  const verified = (request: FastifyRequest, grno: string) =>
+    Promise.all([verifyPerClient.giveBack(clientOf(request)), verifyPerPupil.giveBack(grno)]);
+
+  /** A pupil who has left the school: only they may join the union of former pupils. */
+  const formerPupil = (grno: string, medium: string | undefined, birthdate: string) => {
+    let query = db
+      .selectFrom('pupils')
+      .leftJoin('union_members', 'union_members.pupil_id', 'pupils.id')
+      .select([
+        'pupils.id',
+        'pupils.grno',
+        'pupils.first_name',
+        'pupils.last_name',
+        'pupils.father_name',
+        'pupils.birth_date',
+        'pupils.medium',
+        'union_members.id as member_id',
+      ])
+      .where('pupils.grno', '=', grno)
+      .where('pupils.birth_date', '=', birthdate)
+      .where('pupils.left_year', 'is not', null);
+    if (medium !== undefined) query = query.where('pupils.medium', '=', medium);
+    return query.orderBy('pupils.id').executeTakeFirst();
+  };
 
   // ---- registration ---------------------------------------------------------------------------
 
@@ -48,28 +83,18 @@ export default function union(api: FastifyInstance, ctx: Ctx) {
       schema: {
         querystring: p.query({ birthdate: p.isoDate, grno: p.text(40), medium: p.medium }, ['birthdate', 'grno', 'medium']),
       },
+      config: verifyPerClient.perClient(),
     },
     async (request) => {
-      const { birthdate, grno, medium } = request.query;
-      if (!/^[0-9]{1,12}$/.test(grno.trim())) return { union: [] };
-      const pupil = await db
-        .selectFrom('pupils')
-        .leftJoin('union_members', 'union_members.pupil_id', 'pupils.id')
-        .select([
-          'pupils.grno',
-          'pupils.first_name',
-          'pupils.last_name',
-          'pupils.father_name',
-          'pupils.birth_date',
-          'pupils.medium',
-          'union_members.id as member_id',
-        ])
-        .where('pupils.grno', '=', grno.trim())
-        .where('pupils.medium', '=', medium)
-        .where('pupils.birth_date', '=', birthdate)
-        .executeTakeFirst();
+      const { birthdate, medium } = request.query;
+      const grno = request.query.grno.trim();
+      if (!/^[0-9]{1,12}$/.test(grno)) return { union: [] };
+      await verifyPerPupil.take(grno);
+      const pupil = await formerPupil(grno, medium, birthdate);
       if (!pupil) return { union: [] };
+      // An existing member's birth date is their password: finding it is no success to give back.
       if (pupil.member_id !== null) return { union: false };
+      await verified(request, grno);
       return {
         union: [
           {
@@ -97,56 +122,61 @@ export default function union(api: FastifyInstance, ctx: Ctx) {
 
   api.post<{ Querystring: { birth: string; grno: string; pass: string } & Partial<Record<MemberField, string>> }>(
     '/union/addMember',
-    { schema: { querystring: p.query(addMemberSchema, ['birth', 'grno', 'pass', 'email']) } },
+    { schema: { querystring: p.query(addMemberSchema, ['birth', 'grno', 'pass', 'email']) }, config: verifyPerClient.perClient() },
     async (request) => {
       const q = request.query;
       if (!isIsoDate(q.birth)) throw new ServiceError(400, 'Invalid parameter: birth');
       const email = (q.email ?? '').trim().toLowerCase();
       if (!p.emailPattern.test(email)) throw new ServiceError(400, 'Invalid parameter: email');
-      const pupil = await db
-        .selectFrom('pupils')
-        .select('id')
-        .where('grno', '=', q.grno)
-        .where('birth_date', '=', q.birth)
-        .orderBy('id')
-        .executeTakeFirst();
-      if (!pupil) throw new ServiceError(404, 'No pupil with this GR number and birth date.');
-      const taken = await db
-        .selectFrom('union_members')
-        .select(['pupil_id', 'email'])
-        .where((eb) => eb.or([eb('pupil_id', '=', pupil.id), eb('email', '=', email)]))
-        .executeTakeFirst();
-      if (taken) {
-        throw new ServiceError(409, taken.pupil_id === pupil.id ? 'Already a member.' : 'This e-mail address is already registered.');
+      await verifyPerPupil.take(q.grno);
+      const pupil = await formerPupil(q.grno, undefined, q.birth);
+      if (!pupil) throw new ServiceError(404, 'No former pupil with this GR number and birth date.');
+      if (pupil.member_id !== null) throw new ServiceError(409, 'Already a member.');
+      await verified(request, q.grno);
+
+      const keys = [`pupil ${pupil.id}`, `email ${email}`];
+      if (keys.some((k) => registering.has(k))) throw new ServiceError(409, 'This registration is already under way.');
+      for (const k of keys) registering.add(k);
+      try {
+        const taken = await db.selectFrom('union_members').select('id').where('email', '=', email).executeTakeFirst();
+        if (taken) throw new ServiceError(409, 'This e-mail address is already registered.');
+        const passwordHash = await hashing.run(() => hashPassword(q.pass));
+        const value = (field: MemberField) => (q[field] ?? '').trim();
+        const inserted = await db
+          .insertInto('union_members')
+          .values({
+            pupil_id: pupil.id,
+            email,
+            password_hash: passwordHash,
+            home_address: value('home_address'),
+            city: value('city'),
+            state: value('state'),
+            country: value('country'),
+            contact: value('contact'),
+            family: value('family'),
+            married: value('married') === 'Married' ? 'Married' : 'Single',
+            passing: value('passing'),
+            college: value('college'),
+            degree: value('degree'),
+            occupation_type: value('occupation_type'),
+            occupation_field: value('occupation_field'),
+            designation: value('designation'),
+            company: value('company'),
+            company_address: value('company_address'),
+            profile_image: null,
+            created_at: ctx.now().toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+          .catch((error: unknown) => {
+            // Another process registered the same pupil or address in between.
+            if (isUniqueViolation(error)) throw new ServiceError(409, 'Already a member, or this e-mail address is already registered.');
+            throw error;
+          });
+        return { status: 1, ID: inserted.id };
+      } finally {
+        for (const k of keys) registering.delete(k);
       }
-      const value = (field: MemberField) => (q[field] ?? '').trim();
-      const inserted = await db
-        .insertInto('union_members')
-        .values({
-          pupil_id: pupil.id,
-          email,
-          password_hash: await hashPassword(q.pass),
-          home_address: value('home_address'),
-          city: value('city'),
-          state: value('state'),
-          country: value('country'),
-          contact: value('contact'),
-          family: value('family'),
-          married: value('married') === 'Married' ? 'Married' : 'Single',
-          passing: value('passing'),
-          college: value('college'),
-          degree: value('degree'),
-          occupation_type: value('occupation_type'),
-          occupation_field: value('occupation_field'),
-          designation: value('designation'),
-          company: value('company'),
-          company_address: value('company_address'),
-          profile_image: null,
-          created_at: ctx.now().toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { status: 1, ID: inserted.id };
     },
   );
 
@@ -216,26 +246,31 @@ export default function union(api: FastifyInstance, ctx: Ctx) {
 
   api.get<{ Querystring: { username: string; password: string } }>(
     '/union/loginMember',
-    { schema: { querystring: p.query({ username: p.text(200, 1), password: p.text(128, 1) }, ['username', 'password']) } },
+    {
+      schema: { querystring: p.query({ username: p.text(200, 1), password: p.text(128, 1) }, ['username', 'password']) },
+      // Counted as the request arrives: a burst sent at once meets the limit before any hash runs.
+      config: loginPerClient.perClient(),
+    },
     async (request) => {
       const username = request.query.username.trim().toLowerCase();
       const client = clientOf(request);
-      if (!perUser.allows(username) || !perClient.allows(client)) {
-        throw new ServiceError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
-      }
+      await loginPerUser.take(username);
       const member = await db
         .selectFrom('union_members')
         .innerJoin('pupils', 'pupils.id', 'union_members.pupil_id')
         .select(['union_members.id', 'union_members.password_hash', 'pupils.first_name', 'pupils.last_name'])
         .where('union_members.email', '=', username)
         .executeTakeFirst();
-      const ok = await verifyPassword(request.query.password, member?.password_hash ?? (await decoyHash));
-      if (!member || !ok) {
-        perUser.hit(username);
-        perClient.hit(client);
-        return { login: [] };
+      let ok: boolean;
+      try {
+        ok = await hashing.run(async () => verifyPassword(request.query.password, member?.password_hash ?? (await decoyHash)));
+      } catch (error) {
+        // Refused before it was checked: the guess was not evaluated, so it does not count.
+        await Promise.all([loginPerUser.giveBack(username), loginPerClient.giveBack(client)]);
+        throw error;
       }
-      perUser.reset(username);
+      if (!member || !ok) return { login: [] };
+      await Promise.all([loginPerUser.clear(username), loginPerClient.giveBack(client)]);
       return { login: [{ ID: member.id, Fname: member.first_name, Lname: member.last_name }] };
     },
   );
