@@ -16,15 +16,16 @@ import { onBackKey } from './platform/web/backButton';
 import { webDb } from './platform/web/db';
 import { webDialogs } from './platform/web/dialogs';
 import { webFrame } from './platform/web/frame';
-import { webFileChooser, webFileStorage } from './platform/web/files';
+import { webFileChooser } from './platform/web/files';
 import { webGeo } from './platform/web/geo';
 import { fetchHttp } from './platform/web/http';
 import { webMaps } from './platform/web/maps';
 import { routerNav } from './platform/web/nav';
-import { webFileOpener, webSavedFiles, webStoragePermission } from './platform/web/savedFiles';
+import { webFileAdapters } from './platform/web/savedFiles';
 import { webPush } from './platform/web/push';
 import { localStorageBackend } from './platform/web/storeBackend';
 import { serviceClient } from './service/client';
+import { APP_FOLDER, PICTURES_FOLDER, STORAGE_ROOT_PATH } from './service/files';
 import { pressBack } from './shell/backKey';
 import type { Deps, Session } from './shell/deps';
 import { KeyValueStore } from './shell/keyValueStore';
@@ -42,14 +43,13 @@ store.set('start_app', '1');
 const router = createRouter({ history: createWebHashHistory(), routes: routeRecords(), sensitive: true });
 const { frame, overlay, state } = webFrame();
 const session = {} as Session;
-// The phone shell has no file plugins installed yet, so it uses the browser's too.
-const { files, transfer } = webFileStorage(settings.requestTimeoutMs);
-// Saved files keep to the browser's storage on the phone too, until the shell has file plugins.
-const savedFiles = webSavedFiles(settings.requestTimeoutMs);
+const fileAdapters = native
+  ? native.phoneFiles(PICTURES_FOLDER, APP_FOLDER, STORAGE_ROOT_PATH)
+  : webFileAdapters(settings.requestTimeoutMs, webApp);
 const deps: Deps = {
   settings,
   store,
-  db: webDb(),
+  db: native?.phoneDb() ?? webDb(),
   http: fetchHttp,
   web: serviceClient(fetchHttp, store, settings.requestTimeoutMs),
   dialogs: webDialogs,
@@ -61,13 +61,9 @@ const deps: Deps = {
   log: consoleLog,
   audio: webAudio,
   push: native?.nativePush ?? webPush,
-  files,
-  transfer,
+  ...fileAdapters,
   chooser: webFileChooser,
-  savedFiles,
-  fileOpener: webFileOpener(savedFiles, native?.nativeApp ?? webApp),
-  storagePermission: webStoragePermission,
-  geo: webGeo,
+  geo: native?.phoneGeo() ?? webGeo,
   maps: webMaps(settings.mapsKey, settings.mapsTileUrl),
   session,
 };

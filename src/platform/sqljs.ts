@@ -1,5 +1,6 @@
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
 import type { DbResult, Row } from './ports';
+import { isInsert, readsOnly, serialQueue } from './serial';
 
 /**
  * Runs statements on a sql.js database one after another, in the order issued, whatever
@@ -7,7 +8,7 @@ import type { DbResult, Row } from './ports';
  * reports success (the web adapter persists there).
  */
 export class SqlJsRunner {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly enqueue = serialQueue();
   private db?: Database;
 
   constructor(
@@ -36,21 +37,15 @@ export class SqlJsRunner {
         statement.free();
       }
       const rowsAffected = db.getRowsModified();
-      const isWrite = !/^\s*(select|pragma|with)\b/i.test(sql);
+      const isWrite = !readsOnly(sql);
       const result: DbResult = { rows, rowsAffected: isWrite ? rowsAffected : 0 };
       if (isWrite) {
         const id = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
-        if (typeof id === 'number' && /^\s*insert\b/i.test(sql)) result.insertId = id;
+        if (typeof id === 'number' && isInsert(sql)) result.insertId = id;
         await this.afterWrite(db);
       }
       return result;
     });
-  }
-
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 }
 

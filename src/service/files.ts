@@ -3,8 +3,10 @@ import type { Deps } from '../shell/deps';
 /** Saved pictures go to the phone's shared pictures folder, documents to the app's own. */
 export const PICTURES_FOLDER = 'Pictures/';
 export const APP_FOLDER = 'Android/data/com.corvix.playvaleglobal/files/';
+/** The plain path of the external storage root, below which the viewer is given files. */
+export const STORAGE_ROOT_PATH = '/sdcard/';
 /** The viewer is given the app's folder by its plain path, without a file-address scheme. */
-export const APP_FOLDER_PATH = `/sdcard/${APP_FOLDER}`;
+export const APP_FOLDER_PATH = `${STORAGE_ROOT_PATH}${APP_FOLDER}`;
 
 /** Compared exactly: "Png" or "Jpg" count as documents. */
 export const PICTURE_KINDS: readonly string[] = ['png', 'jpg', 'jpeg', 'JPG', 'JPEG'];

@@ -31,7 +31,7 @@ function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => 
 }
 
 /** SQLite in the browser: sql.js, its file kept in IndexedDB and saved after every change. */
-export function webDb(): Db {
+export function webDb(wasm: string = wasmUrl): Db {
   let name = '';
   const runner = new SqlJsRunner(
     async () => {
@@ -40,7 +40,7 @@ export function webDb(): Db {
         import('sql.js'),
         transact<Uint8Array | undefined>('readonly', (store) => store.get(name) as IDBRequest<Uint8Array | undefined>),
       ]);
-      return { SQL: await initSqlJs({ locateFile: () => wasmUrl }), bytes };
+      return { SQL: await initSqlJs({ locateFile: () => wasm }), bytes };
     },
     async (db: Database) => {
       await transact('readwrite', (store) => store.put(db.export(), name));

@@ -1,4 +1,5 @@
-import type { AppPlatform, FileOpener, SavedFiles, StoragePermission } from '../ports';
+import type { AppPlatform, DeviceFiles, FileOpener, FileTransfer, SavedFiles, StoragePermission } from '../ports';
+import { webFileStorage } from './files';
 
 const IDB_NAME = 'playvale-files';
 const IDB_STORE = 'files';
@@ -113,3 +114,13 @@ export function webFileOpener(files: WebSavedFiles, app: Pick<AppPlatform, 'open
 export const webStoragePermission: StoragePermission = {
   request: () => Promise.resolve(),
 };
+
+/** Every file facility of the browser build, as the phone build has them. */
+export function webFileAdapters(
+  timeoutMs: number,
+  app: Pick<AppPlatform, 'openExternal'>,
+): { files: DeviceFiles; transfer: FileTransfer; savedFiles: SavedFiles; fileOpener: FileOpener; storagePermission: StoragePermission } {
+  const { files, transfer } = webFileStorage(timeoutMs);
+  const savedFiles = webSavedFiles(timeoutMs);
+  return { files, transfer, savedFiles, fileOpener: webFileOpener(savedFiles, app), storagePermission: webStoragePermission };
+}
