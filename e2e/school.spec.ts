@@ -57,7 +57,7 @@ test.describe('school information', () => {
 });
 
 test.describe('inquiry', () => {
-  test('rules show from the start, the mobile field takes ten digits only, and a valid inquiry is mailed before the dashboard opens', async ({ page, school }) => {
+  test('rules show from the start, the mobile field keeps every digit, and a valid inquiry is mailed before the dashboard opens', async ({ page, school }) => {
     await openApp(page, school, '/app');
     await page.locator('[data-tile="Inquiry"]').click();
     await expect(title(page)).toHaveText('Inquiry');
@@ -85,6 +85,9 @@ test.describe('inquiry', () => {
     await input('email').fill('asha@example.com');
     await input('mobile').press('End');
     await input('mobile').pressSequentially('01');
+    await expect(input('mobile')).toHaveValue('98765432101');
+    await expect(field('mobile').locator('.field-message')).toHaveText('Mobile must be 10 digits.');
+    await input('mobile').press('Backspace');
     await expect(input('mobile')).toHaveValue('9876543210');
     await expect(form.locator('.field-message')).toHaveCount(0);
     expect(await school.mailOutbox()).toHaveLength(0);

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { read } from '../service/client';
 import { fourDigitCode } from '../shell/codes';
+import { isMobileNumber } from '../shell/numbers';
 import type { Deps } from '../shell/deps';
 import { checkConnectivity, showEntries } from '../shell/screen';
 import { emptyInquiry, fieldMessage, inquiryFields, keptValues, type InquiryKey } from './inquiry';
@@ -54,7 +55,7 @@ export function homeCtrl(deps: Deps) {
   /** "Login". Resolves once the answer has been handled. */
   async function signIn(): Promise<void> {
     const mobile = state.mobile;
-    if (!/^[0-9]{10}$/.test(mobile)) {
+    if (!isMobileNumber(mobile)) {
       await dialogs.popup({ title: 'Invalid', text: 'The given mobile numnber is in valid.' });
       return;
     }

@@ -1,9 +1,5 @@
 import type { Directive, VNode } from 'vue';
-
-/** The field's text with every character that is not a digit 0 to 9 removed; no text counts as empty. */
-export function digitsOnly(text: string | null | undefined): string {
-  return (text ?? '').replace(/[^0-9]/g, '');
-}
+import { numberFieldText, numberValue } from './numbers';
 
 type Assign = (value: string) => void;
 
@@ -16,20 +12,37 @@ function modelAssigner(vnode: VNode): Assign | undefined {
   return typeof assign === 'function' ? (assign as Assign) : undefined;
 }
 
+/** What each field last showed and handed on. */
+const written = new WeakMap<HTMLElement, { text: string; value: string }>();
+
+/** Rewrites the field's text, keeping the caret after the same characters it followed. */
+function rewrite(el: HTMLInputElement | HTMLTextAreaElement, text: string): void {
+  const caret = el.selectionEnd ?? el.value.length;
+  const before = numberFieldText(el.value.slice(0, caret)).length;
+  el.value = text;
+  if (el.ownerDocument.activeElement === el) el.setSelectionRange(before, before);
+}
+
 /**
- * Keeps a bound text field to digits: typed or pasted text is cleaned in the field, the cleaned
- * text is what the screen receives, and the space key does nothing.
+ * Keeps a bound number field to digits. Typed or pasted text is cleaned in the field before
+ * anything else happens, so nothing is cut: the person sees every digit given, and the screen's
+ * own rules judge the whole number. Digits of other scripts count as digits; the space key does
+ * nothing. The screen receives the number without a "+91" country code.
  */
 export const validNumber: Directive<HTMLInputElement | HTMLTextAreaElement> = {
   created(el, _binding, vnode) {
     const assign = modelAssigner(vnode);
     if (!assign) return;
     assigners.set(el, assign);
-    el.addEventListener('input', () => {
-      const cleaned = digitsOnly(el.value);
-      if (cleaned !== el.value) el.value = cleaned;
+    el.addEventListener('input', (event: Event) => {
+      // A phone keyboard's composition ends with an input event of its own.
+      if ((event as InputEvent).isComposing) return;
+      const text = numberFieldText(el.value);
+      if (text !== el.value) rewrite(el, text);
+      const value = numberValue(text);
+      written.set(el, { text, value });
       // Handed on directly, whichever of this and v-model's own listener runs first.
-      assigners.get(el)?.(cleaned);
+      assigners.get(el)?.(value);
     });
     el.addEventListener('keypress', (event: Event) => {
       const { key, keyCode } = event as KeyboardEvent;
@@ -39,6 +52,11 @@ export const validNumber: Directive<HTMLInputElement | HTMLTextAreaElement> = {
   beforeUpdate(el, _binding, vnode) {
     const assign = modelAssigner(vnode);
     if (assign && assigners.has(el)) assigners.set(el, assign);
+  },
+  // v-model writes the value back into the field; a country code the person gave stays in view.
+  updated(el) {
+    const last = written.get(el);
+    if (last && last.text !== last.value && el.value === last.value) el.value = last.text;
   },
 };
 

@@ -4,7 +4,7 @@ import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
 import { text } from './members';
 import {
-  fieldMessage, freshRecord, isIsoDate, personalComplete, recordFields, recordParams, shownBirthdate, type RecordKey,
+  fieldMessage, freshRecord, isIsoDate, lastPassingYear, personalComplete, recordFields, recordParams, shownBirthdate, type RecordKey,
 } from './registration';
 
 /** The date picker's date and start date on every opening. */
@@ -61,6 +61,8 @@ export function beaunionmemberCtrl(deps: Deps) {
     card: 'verify' as Card,
     /** The crop area and "Upload profile", once a picture was chosen on the photo card. */
     cropShown: false,
+    /** Set by the first "Go to Step 2", from which on the rules it checks show their messages. */
+    stepPressed: false,
   });
   const state = reactive(fresh());
   // The GR number of the last "Varify User", which the registration and the upload send. It and the
@@ -118,14 +120,20 @@ export function beaunionmemberCtrl(deps: Deps) {
     if (state.card === 'verified') state.card = 'personal';
   }
 
-  /** "Go to Step 2": only with the e-mail, the contact number and the passing year in order. */
+  /**
+   * "Go to Step 2": only with the e-mail, the contact number and the passing year in order;
+   * otherwise the fields that hold it up say why.
+   */
   function goToOther(): void {
-    if (state.card === 'personal' && personalComplete(state.record)) state.card = 'other';
+    if (state.card !== 'personal') return;
+    state.stepPressed = true;
+    if (personalComplete(state.record, lastPassingYear(new Date()))) state.card = 'other';
   }
 
   const message = (key: RecordKey) => {
     const field = recordFields.find((f) => f.key === key);
-    return field ? fieldMessage(field, state.record[key]) : undefined;
+    const step = state.stepPressed ? { lastYear: lastPassingYear(new Date()) } : undefined;
+    return field ? fieldMessage(field, state.record[key], step) : undefined;
   };
 
   const openPrivacy = () => void (state.privacyOpen = true);

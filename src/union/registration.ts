@@ -1,5 +1,7 @@
 /** The registration record, the fields of its two cards and their rules. */
 
+import { isMobileNumber } from '../shell/numbers';
+
 export type RecordKey =
   | 'home_address' | 'city' | 'state' | 'country' | 'married' | 'family' | 'email' | 'contact' | 'passing'
   | 'college' | 'degree' | 'occupation_type' | 'occupation_field' | 'designation' | 'company' | 'company_address';
@@ -15,6 +17,8 @@ export interface RecordField {
   kind?: 'email' | 'digits' | 'year';
   /** The message under the field while its value breaks its first rule. */
   message?: (value: string) => string | undefined;
+  /** The message of a rule that "Go to Step 2" checks, shown from the first press on. */
+  stepMessage?: (value: string, lastYear: number) => string | undefined;
 }
 
 const required = (text: string) => (value: string) => (value === '' ? text : undefined);
@@ -24,8 +28,11 @@ const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 export const isEmail = (value: string) => EMAIL.test(value);
 
 export const FIRST_PASSING_YEAR = 2005;
-export const LAST_PASSING_YEAR = 2020;
-export const CONTACT_LENGTH = 10;
+/** Pupils leave every year: the passing year runs up to the current year. */
+export const lastPassingYear = (today: Date) => today.getFullYear();
+
+const isPassingYear = (value: string, lastYear: number) =>
+  /^[0-9]{4}$/.test(value) && Number(value) >= FIRST_PASSING_YEAR && Number(value) <= lastYear;
 
 /** The text fields in card order; married status is the radio choice between them. */
 export const recordFields: readonly RecordField[] = [
@@ -42,8 +49,24 @@ export const recordFields: readonly RecordField[] = [
     kind: 'email',
     message: (value) => (value === '' ? 'Please enter your Email' : isEmail(value) ? undefined : 'Your email address is invalid'),
   },
-  { key: 'contact', card: 'personal', label: 'Contact no', placeholder: 'Please Enter your mobile', kind: 'digits', message: required('Please enter your Mobile number !!') },
-  { key: 'passing', card: 'personal', label: 'Passing Year', placeholder: 'Enter your passing year', kind: 'year' },
+  {
+    key: 'contact',
+    card: 'personal',
+    label: 'Contact no',
+    placeholder: 'Please Enter your mobile',
+    kind: 'digits',
+    message: required('Please enter your Mobile number !!'),
+    stepMessage: (value) => (isMobileNumber(value) ? undefined : 'Please enter a 10-digit mobile number'),
+  },
+  {
+    key: 'passing',
+    card: 'personal',
+    label: 'Passing Year',
+    placeholder: 'Enter your passing year',
+    kind: 'year',
+    stepMessage: (value, lastYear) =>
+      value === '' ? 'Please enter your passing year' : isPassingYear(value, lastYear) ? undefined : `Please enter a year from ${FIRST_PASSING_YEAR} to ${lastYear}`,
+  },
   { key: 'college', card: 'other', label: 'College', placeholder: 'Enter your college name' },
   { key: 'degree', card: 'other', label: 'Degree', placeholder: 'Enter your degree' },
   { key: 'occupation_type', card: 'other', label: 'Occupation Type', placeholder: 'Enter your Occupation Type' },
@@ -67,22 +90,21 @@ export function freshRecord(place: { city: string; state: string; country: strin
 /** Spaces at both ends never count, in the rules and in the request alike. */
 export const trimmed = (value: string | undefined) => value?.trim();
 
-export function fieldMessage(field: RecordField, value: string | undefined): string | undefined {
-  return field.message?.(trimmed(value) ?? '');
+/**
+ * The message under a field: its own rule's from the start, and, once "Go to Step 2" has been
+ * pressed, the message of the step's rule it breaks. Only the first broken rule shows.
+ */
+export function fieldMessage(field: RecordField, value: string | undefined, step?: { lastYear: number }): string | undefined {
+  const text = trimmed(value) ?? '';
+  return field.message?.(text) ?? (step ? field.stepMessage?.(text, step.lastYear) : undefined);
 }
 
 /** "Go to Step 2" goes on only with a good e-mail, ten digits and a passing year in range. */
-export function personalComplete(record: RegistrationRecord): boolean {
+export function personalComplete(record: RegistrationRecord, lastYear: number): boolean {
   const email = trimmed(record.email) ?? '';
   const contact = trimmed(record.contact) ?? '';
   const passing = trimmed(record.passing) ?? '';
-  const year = /^[0-9]+$/.test(passing) ? Number(passing) : NaN;
-  return (
-    isEmail(email) &&
-    new RegExp(`^[0-9]{${CONTACT_LENGTH}}$`).test(contact) &&
-    year >= FIRST_PASSING_YEAR &&
-    year <= LAST_PASSING_YEAR
-  );
+  return isEmail(email) && isMobileNumber(contact) && isPassingYear(passing, lastYear);
 }
 
 /** The record's part of the registration request, trimmed. */

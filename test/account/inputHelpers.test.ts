@@ -3,7 +3,8 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, nextTick, reactive } from 'vue';
-import { digitsOnly, myclick, validNumber } from '../../src/shell/directives';
+import { myclick, validNumber } from '../../src/shell/directives';
+import { digitsOnly, numberFieldText, numberValue } from '../../src/shell/numbers';
 
 describe('digits-only rule', () => {
   it.each([
@@ -11,12 +12,32 @@ describe('digits-only rule', () => {
     ['1 2-3', '123'],
     ['0042', '0042'],
     ['+91 98765-43210', '919876543210'],
-    ['١٢٣', ''],
+    ['૯૮૭૬૫ ૪૩૨૧૦', '9876543210'],
+    ['०१२३४५६७८९', '0123456789'],
+    ['١٢٣', '123'],
+    ['１２３', '123'],
+    ['𝟘𝟙𝟚 𝟡', '0129'],
     ['', ''],
     [null, ''],
     [undefined, ''],
   ])('%j becomes %j', (typed, kept) => {
     expect(digitsOnly(typed)).toBe(kept);
+  });
+});
+
+describe('number fields', () => {
+  it.each([
+    ['98765 43210', '9876543210', '9876543210'],
+    ['+91 98765 43210', '+919876543210', '9876543210'],
+    [' +91-98765-43210', '+919876543210', '9876543210'],
+    ['+9', '+9', '9'],
+    ['+44 20 7946 0958', '+442079460958', '442079460958'],
+    ['919876543210', '919876543210', '919876543210'],
+    ['0987654321', '0987654321', '0987654321'],
+    ['૯૮૭૬૫ ૪૩૨૧૦', '9876543210', '9876543210'],
+    ['98+765', '98765', '98765'],
+  ])('%j shows %j and stands for %j', (typed, shown, value) => {
+    expect([numberFieldText(typed), numberValue(typed)]).toEqual([shown, value]);
   });
 });
 
@@ -27,7 +48,7 @@ function digitsField() {
     defineComponent({
       directives: { validNumber },
       setup: () => ({ form }),
-      template: '<input v-model="form.mobile" v-valid-number maxlength="10" />',
+      template: '<input v-model="form.mobile" v-valid-number />',
     }),
   );
   const input = wrapper.find('input').element;
@@ -43,10 +64,32 @@ describe('validNumber', () => {
     ['typed', '12a3', '123'],
     ['pasted', '1 2-3', '123'],
     ['all deleted', '', ''],
+    ['eleven digits, none cut', '98765 432101', '98765432101'],
+    ['Gujarati', '૯૮૭૬૫ ૪૩૨૧૦', '9876543210'],
   ])('%s text is cleaned in the field and handed on as text', (_, text, kept) => {
     const { form, input, type } = digitsField();
     type(text);
     expect([input.value, form.mobile]).toEqual([kept, kept]);
+  });
+
+  it('keeps a typed country code in view and hands on the number without it', async () => {
+    const { form, input, type } = digitsField();
+    type('+91 98765 43210');
+    await nextTick();
+    expect([input.value, form.mobile]).toEqual(['+919876543210', '9876543210']);
+    form.mobile = '';
+    await nextTick();
+    expect(input.value).toBe('');
+  });
+
+  it('leaves the text alone while a keyboard composes it, and cleans it once composed', () => {
+    const { form, input } = digitsField();
+    input.dispatchEvent(new CompositionEvent('compositionstart'));
+    input.value = '૯ક';
+    input.dispatchEvent(new InputEvent('input', { isComposing: true }));
+    expect([input.value, form.mobile]).toEqual(['૯ક', '']);
+    input.dispatchEvent(new CompositionEvent('compositionend'));
+    expect([input.value, form.mobile]).toEqual(['9', '9']);
   });
 
   it('cancels the space key and lets digits through', () => {

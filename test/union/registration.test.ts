@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beaunionmemberCtrl } from '../../src/union/beaunionmember';
 import { dateButtonText, shownBirthdate } from '../../src/union/registration';
 import { flush, makeDeps, SITE_URL, type Reply } from '../fakes';
@@ -147,18 +147,38 @@ describe('the details cards', () => {
     ]);
   });
 
-  it.each([
-    ['nine digits', { contact: '987654321' }],
-    ['a passing year above 2020', { passing: '2021' }],
-    ['a passing year below 2005', { passing: '2004' }],
-    ['no passing year', { passing: undefined }],
-    ['an e-mail without its at sign', { email: 'riya.example.com' }],
-    ['no e-mail', { email: '' }],
-  ])('"Go to Step 2" with %s does nothing', async (_, change) => {
-    const { ctrl, state } = await onPersonal();
-    Object.assign(state.record, { email: 'riya@example.com', contact: '9876543210', passing: '2017', ...change });
-    ctrl.goToOther();
-    expect(state.card).toBe('personal');
+  describe('"Go to Step 2" in the year 2026', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 5, 10));
+    });
+    afterEach(() => void vi.useRealTimers());
+
+    it.each([
+      ['nine digits', { contact: '987654321' }, 'contact', 'Please enter a 10-digit mobile number'],
+      ['eleven digits', { contact: '98765432101' }, 'contact', 'Please enter a 10-digit mobile number'],
+      ['a passing year after this year', { passing: '2027' }, 'passing', 'Please enter a year from 2005 to 2026'],
+      ['a passing year below 2005', { passing: '2004' }, 'passing', 'Please enter a year from 2005 to 2026'],
+      ['no passing year', { passing: undefined }, 'passing', 'Please enter your passing year'],
+      ['an e-mail without its at sign', { email: 'riya.example.com' }, 'email', 'Your email address is invalid'],
+      ['no e-mail', { email: '' }, 'email', 'Please enter your Email'],
+    ])('with %s stays, and the field says why', async (_, change, key, text) => {
+      const { ctrl, state } = await onPersonal();
+      Object.assign(state.record, { email: 'riya@example.com', contact: '9876543210', passing: '2017', ...change });
+      const before = ctrl.message(key as 'email');
+      ctrl.goToOther();
+      expect(state.card).toBe('personal');
+      expect([ctrl.message(key as 'email'), key === 'email' ? text : before]).toEqual([text, key === 'email' ? text : undefined]);
+      // The other fields have nothing to say.
+      expect(['email', 'contact', 'passing'].filter((other) => other !== key).map((other) => ctrl.message(other as 'email'))).toEqual([undefined, undefined]);
+    });
+
+    it.each(['2021', '2026'])('a pupil who passed in %s goes on', async (passing) => {
+      const { ctrl, state } = await onPersonal();
+      Object.assign(state.record, { email: 'riya@example.com', contact: '9876543210', passing });
+      ctrl.goToOther();
+      expect(state.card).toBe('other');
+    });
   });
 
   it('city, state and country do not hold up "Go to Step 2"; trimmed values pass', async () => {

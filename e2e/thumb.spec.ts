@@ -1,0 +1,131 @@
+import type { Locator, Page } from '@playwright/test';
+import { formerPupil } from '../server/src/seed/demo';
+import { expect, openApp, popup, pressPopupButton, screenshot, test, title } from './fixtures';
+import { settled, shown } from './steps';
+
+/**
+ * Numbers as parents give them, typed and pasted: what the field then shows, and the number it
+ * stands for (none when it is not ten digits).
+ */
+const numbers: { given: string; shows: string; number?: string }[] = [
+  { given: '98765 4321', shows: '987654321' },
+  { given: '98765 43210', shows: '9876543210', number: '9876543210' },
+  { given: '98765 432101', shows: '98765432101' },
+  { given: '91 98765 43210', shows: '919876543210' },
+  { given: '+91 98765 43210', shows: '+919876543210', number: '9876543210' },
+  { given: '0 98765 43210', shows: '09876543210' },
+  { given: '0987654321', shows: '0987654321', number: '0987654321' },
+  { given: '૯૮૭૬૫ ૪૩૨૧૦', shows: '9876543210', number: '9876543210' },
+];
+
+type Way = 'typed' | 'pasted';
+
+/** Empties the field, then gives it the text as a person does: key by key, or pasted at once. */
+async function give(page: Page, field: Locator, text: string, way: Way): Promise<void> {
+  await field.fill('');
+  await field.focus();
+  if (way === 'typed') {
+    await page.keyboard.type(text);
+    return;
+  }
+  await page.evaluate((pasted) => navigator.clipboard.writeText(pasted), text);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+const ways: Way[] = ['typed', 'pasted'];
+
+test.describe('numbers are cleaned, never cut', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  });
+
+  test('the sign-in field: ten digits are asked about as given; 9, 11 or 12 digits get "Invalid" without a request', async ({ page, school }) => {
+    const asked: string[] = [];
+    // The service refuses every number, so the screen stays for the next one.
+    await page.route('**/Register/getCheckUser/**', async (route) => {
+      asked.push(new URL(route.request().url()).pathname.split('/').at(-2) ?? '');
+      await route.fulfill({ json: { mobile: 2 } });
+    });
+    await openApp(page, school, '/home');
+    const field = shown(page).getByPlaceholder('Enter Mobile Number');
+    for (const { given, shows, number } of numbers) {
+      for (const way of ways) {
+        await give(page, field, given, way);
+        await expect(field, `${way} ${given}`).toHaveValue(shows);
+        await shown(page).locator('ion-button.login').click();
+        const heading = popup(page).locator('.alert-message');
+        await expect(heading, `${way} ${given}`).toHaveText(number ? 'the given mobile number is invalid!' : 'The given mobile numnber is in valid.');
+        if (given === '98765 432101' && way === 'pasted') {
+          await expect(popup(page).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+          await screenshot(page, 'home-eleven-digits');
+        }
+        await pressPopupButton(page, 'OK');
+        expect(asked.splice(0), `${way} ${given}`).toEqual(number ? [number] : []);
+      }
+    }
+  });
+
+  test('the inquiry dialog and the inquiry screen: every digit stays in view and the rule judges the whole number', async ({ page, school }) => {
+    const verdict = (number: string | undefined, shows: string) =>
+      number ? '' : shows.replace('+', '').length > 10 ? 'Mobile must be 10 digits.' : 'Mobile must be  least 10 characters.';
+    const check = async (field: Locator, message: Locator) => {
+      for (const { given, shows, number } of numbers) {
+        for (const way of ways) {
+          await give(page, field, given, way);
+          await expect(field, `${way} ${given}`).toHaveValue(shows);
+          if (number) await expect(message, `${way} ${given}`).toHaveCount(0);
+          else await expect(message, `${way} ${given}`).toHaveJSProperty('textContent', verdict(number, shows));
+        }
+      }
+    };
+
+    await openApp(page, school, '/home');
+    await shown(page).locator('ion-button.inquiry').click();
+    const dialog = page.getByRole('dialog');
+    const dialogMobile = dialog.locator('[data-field="mobile"]');
+    await check(dialogMobile.locator('input'), dialogMobile.locator('.field-message'));
+    await give(page, dialogMobile.locator('input'), '98765 432101', 'pasted');
+    await screenshot(page, 'inquiry-dialog-eleven-digits');
+
+    await openApp(page, school, '/inquiry');
+    await expect(title(page)).toHaveText('Inquiry');
+    const screenMobile = shown(page).locator('[data-field="mobile"]');
+    await check(screenMobile.locator('input'), screenMobile.locator('.field-message'));
+  });
+
+  test('the union contact number: "Go to Step 2" says what holds it up, and a pupil who left this year goes on', async ({ page, school }) => {
+    await openApp(page, school, '/beaunionmember');
+    const card = shown(page).locator('.card');
+    await card.locator('input[type="date"]').fill(formerPupil.birthDate);
+    await card.getByPlaceholder('GR Number').fill(formerPupil.grno);
+    await card.getByText('Varify User').click();
+    await card.getByText('Go to Step 1').click();
+    await expect(card.locator('h3')).toHaveText('Personal Information');
+
+    const contact = card.getByPlaceholder('Please Enter your mobile');
+    const message = card.locator('[data-field="contact"] .field-message');
+    const year = new Date().getFullYear();
+    await card.getByPlaceholder('Enter your passing year').fill(String(year + 1));
+    // Without an e-mail address the card stays, so every number can be tried on it.
+    await card.getByText('Go to Step 2').click();
+    await expect(card.locator('[data-field="passing"] .field-message')).toHaveText(`Please enter a year from 2005 to ${year}`);
+    for (const { given, shows, number } of numbers) {
+      for (const way of ways) {
+        await give(page, contact, given, way);
+        await expect(contact, `${way} ${given}`).toHaveValue(shows);
+        if (number) await expect(message, `${way} ${given}`).toHaveCount(0);
+        else await expect(message, `${way} ${given}`).toHaveText('Please enter a 10-digit mobile number');
+      }
+    }
+    await give(page, contact, '98765 4321', 'typed');
+    await settled(page);
+    await screenshot(page, 'beaunionmember-step-2-messages');
+
+    await give(page, contact, '+91 98765 43210', 'pasted');
+    await card.getByPlaceholder('Enter your email here').fill('riya.joshi@example.com');
+    await card.getByPlaceholder('Enter your passing year').fill(String(year));
+    await card.getByText('Go to Step 2').click();
+    await expect(card.locator('h3')).toHaveText('Other Information');
+  });
+});
+
