@@ -165,6 +165,8 @@ test.describe('trusted guardian numbers', () => {
     await expect(page).toHaveURL(/#\/GetStudentInfo$/);
     await expect(children(page)).toHaveCount(1);
     await children(page).first().locator('ion-button.delete').tap();
+    await expectPopup(page, `Delete ${child.firstName}?`);
+    await pressPopupButton(page, 'Delete');
     await expect(children(page)).toHaveCount(0);
     await expect(shown(page).getByText('No Result Found!')).toBeVisible();
     await screenshot(page, 'student-list-empty');
@@ -194,7 +196,7 @@ test.describe('inquiry dialog of the sign-in screen', () => {
 
     await field('name').locator('input').fill('Asha Patel');
     await field('mobile').locator('input').fill('');
-    await field('mobile').locator('input').pressSequentially('98765x432109');
+    await field('mobile').locator('input').pressSequentially('98765x43210');
     await expect(field('mobile').locator('input')).toHaveValue('9876543210');
     await field('subject').locator('input').fill('Admission');
     await field('message').locator('textarea').fill('When do admissions for standard 1 open?');

@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-import { formerPupil } from '../server/src/seed/demo';
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { formerPupil, guardians } from '../server/src/seed/demo';
 import { expect, openApp, popup, pressPopupButton, screenshot, test, title } from './fixtures';
-import { settled, shown } from './steps';
+import { settled, shown, signIn } from './steps';
 
 /**
  * Numbers as parents give them, typed and pasted: what the field then shows, and the number it
@@ -129,3 +129,55 @@ test.describe('numbers are cleaned, never cut', () => {
   });
 });
 
+/** A finger put down at a point, moved in steps and lifted, as a phone delivers it. */
+async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 0 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= steps; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / steps) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('taps on the child list', () => {
+  test.use({ schoolOptions: { settings: { trustGuardianNumbers: true } } });
+  const [child] = guardians[0].children;
+
+  test('a swipe that starts on "Delete Student" deletes nothing; a tap asks "Delete <name>?" first', async ({ page, school }) => {
+    await signIn(page, school);
+    await page.locator('.add-kid').click();
+    await shown(page).locator('.grno-field input').fill(child.grno);
+    await shown(page).locator('ion-button.check').click();
+    await shown(page).locator('ion-button.confirm').click();
+    await pressPopupButton(page, 'OK');
+    await expect(page).toHaveURL(/#\/GetStudentInfo$/);
+    const card = shown(page).locator('article.child');
+    await expect(card).toHaveCount(1);
+    await settled(page);
+
+    const remove = card.locator('ion-button.delete');
+    const box = await remove.boundingBox();
+    if (!box) throw new Error('"Delete Student" is not on the screen');
+    const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await swipe(cdp, start, { x: start.x, y: start.y - 200 });
+    await swipe(cdp, start, { x: start.x + 120, y: start.y });
+    // A swipe ends with no click to come; a popup would be in the document by now.
+    await shown(page).locator('.child-name').click();
+    await expect(popup(page)).toHaveCount(0);
+    await expect(card).toHaveCount(1);
+
+    await remove.tap();
+    await expect(popup(page).locator('.alert-title')).toHaveText(`Delete ${child.firstName}?`);
+    await expect(popup(page).getByRole('button')).toHaveText(['Cancel', 'Delete']);
+    await expect(popup(page).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await screenshot(page, 'student-list-delete-question');
+    await pressPopupButton(page, 'Cancel');
+    await expect(card).toHaveCount(1);
+
+    await remove.tap();
+    await pressPopupButton(page, 'Delete');
+    await expect(card).toHaveCount(0);
+    await expect(popup(page)).toHaveCount(0);
+    await page.reload();
+    await expect(shown(page).getByText('No Result Found!')).toBeVisible();
+  });
+});

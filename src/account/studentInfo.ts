@@ -5,6 +5,9 @@ import { childFromRow, childName, DELETE_CHILD, SELECT_CHILDREN, type Child } fr
 import { dayMonthYear } from './dates';
 import { errorText } from './signIn';
 
+const CANCEL = 'Cancel';
+const DELETE = 'Delete';
+
 /** A card of the child list. */
 export interface ChildView {
   child: Child;
@@ -72,8 +75,13 @@ export function StudentinfoCtrl(deps: Deps) {
     nav.go(waiting);
   }
 
-  /** "Delete Student": the card goes at once; a failed delete is only logged. Resolves once deleted. */
+  /**
+   * "Delete Student": asks first, since the child's row cannot be brought back; once confirmed the
+   * card goes at once, and a failed delete is only logged. Resolves once answered and deleted.
+   */
   async function remove(child: Child): Promise<void> {
+    const pressed = await deps.dialogs.popup({ title: `Delete ${child.firstname}?`, buttons: [CANCEL, DELETE] });
+    if (pressed !== DELETE) return;
     state.cards = state.cards.filter((card) => card.child.id !== child.id);
     try {
       await db.execute(DELETE_CHILD, [child.row.grno ?? null, child.row.medium ?? null]);

@@ -60,20 +60,61 @@ export const validNumber: Directive<HTMLInputElement | HTMLTextAreaElement> = {
   },
 };
 
+/** How far a finger may move and still make a tap rather than the start of a swipe. */
+export const TAP_SLOP_PX = 10;
+/** Long enough to cover the click a browser may still send after a tap it was told to drop. */
+const CLICK_AFTER_TAP_MS = 800;
+
 /**
- * Runs the screen action at the first touch. The touch start's default is cancelled, so the
- * browser sends no click after it and a tap runs the action once; a mouse runs it on the click.
+ * Runs the screen action on a tap: a touch that ends where it started, or a click (mouse or
+ * keyboard). A swipe that starts on the element scrolls the screen and runs nothing; a tap runs
+ * the action once, though both its touch and its click are watched.
  */
 export const myclick: Directive<HTMLElement, () => unknown> = {
   created(el, binding) {
     actions.set(el, binding.value);
+    let start: { id: number; x: number; y: number } | undefined;
+    let tappedAt = -Infinity;
     const run = (event: Event) => {
+      // A button inside a form never submits it, and enclosing elements never see the tap.
       event.preventDefault();
       event.stopPropagation();
       actions.get(el)?.();
     };
-    el.addEventListener('touchstart', run, { passive: false });
-    el.addEventListener('click', run);
+    el.addEventListener(
+      'touchstart',
+      (event: TouchEvent) => {
+        const touch = event.changedTouches[0];
+        start = event.touches.length === 1 && touch ? { id: touch.identifier, x: touch.clientX, y: touch.clientY } : undefined;
+      },
+      { passive: true },
+    );
+    const moved = (touch: Touch | undefined) =>
+      !touch || Math.hypot(touch.clientX - (start?.x ?? 0), touch.clientY - (start?.y ?? 0)) > TAP_SLOP_PX;
+    const touchOf = (event: TouchEvent) => Array.from(event.changedTouches).find((t) => t.identifier === start?.id);
+    el.addEventListener(
+      'touchmove',
+      (event: TouchEvent) => {
+        if (start && moved(touchOf(event))) start = undefined;
+      },
+      { passive: true },
+    );
+    el.addEventListener('touchcancel', () => void (start = undefined));
+    el.addEventListener('touchend', (event: TouchEvent) => {
+      const tap = start !== undefined && !moved(touchOf(event));
+      start = undefined;
+      if (!tap) return;
+      tappedAt = event.timeStamp;
+      run(event);
+    });
+    el.addEventListener('click', (event: Event) => {
+      if (event.timeStamp - tappedAt < CLICK_AFTER_TAP_MS) {
+        event.preventDefault();
+        event.stopPropagation();
+        return;
+      }
+      run(event);
+    });
   },
   // The action is read at the tap, with the values the screen shows then.
   beforeUpdate(el, binding) {

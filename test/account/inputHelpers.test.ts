@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, nextTick, reactive } from 'vue';
-import { myclick, validNumber } from '../../src/shell/directives';
+import { myclick, TAP_SLOP_PX, validNumber } from '../../src/shell/directives';
 import { digitsOnly, numberFieldText, numberValue } from '../../src/shell/numbers';
 
 describe('digits-only rule', () => {
@@ -121,31 +121,63 @@ describe('myclick', () => {
         directives: { myclick },
         // The action is made at each rendering, for the child the card shows then.
         setup: () => ({ list, outside, pick: (name: string) => () => taps.push(name) }),
-        template: '<div @click="outside.push(\'click\')" @touchstart="outside.push(\'touch\')"><button v-myclick="pick(list.current)">Select Student</button><span>{{ list.current }}</span></div>',
+        template: '<div @click="outside.push(\'click\')" @touchend="outside.push(\'touch\')"><button v-myclick="pick(list.current)">Select Student</button><span>{{ list.current }}</span></div>',
       }),
     );
     return { wrapper, taps, outside, list, button: wrapper.find('button').element };
   }
 
-  it('runs the action once for a tap, though the touch start and the click are both watched', () => {
+  /** A touch event of one finger at a point, as the browser sends it. */
+  function touch(target: Element, type: string, x: number, y: number): Event {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    const point = { identifier: 7, clientX: x, clientY: y, target };
+    Object.defineProperties(event, {
+      changedTouches: { value: [point] },
+      touches: { value: type === 'touchend' ? [] : [point] },
+    });
+    target.dispatchEvent(event);
+    return event;
+  }
+  const click = (target: Element) => {
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event;
+  };
+
+  it('runs the action once for a tap: at the touch end, not again at the click that follows', () => {
     const { button, taps, outside } = tapTarget();
-    const touch = new Event('touchstart', { bubbles: true, cancelable: true });
-    button.dispatchEvent(touch);
-    expect([touch.defaultPrevented, taps, outside]).toEqual([true, ['Aarav'], []]);
+    const start = touch(button, 'touchstart', 100, 200);
+    expect([start.defaultPrevented, taps]).toEqual([false, []]);
+    touch(button, 'touchmove', 100 + TAP_SLOP_PX / 2, 200);
+    const end = touch(button, 'touchend', 100 + TAP_SLOP_PX / 2, 200);
+    const after = click(button);
+    expect([end.defaultPrevented, after.defaultPrevented, taps, outside]).toEqual([true, true, ['Aarav'], []]);
+  });
+
+  it.each([
+    ['moves away and back', [[100, 260], [100, 200]]],
+    ['ends away from its start', [[100, 200 + TAP_SLOP_PX + 1]]],
+  ])('runs nothing for a swipe that starts on it: a finger that %s', (_, moves) => {
+    const { button, taps } = tapTarget();
+    touch(button, 'touchstart', 100, 200);
+    for (const [x, y] of moves.slice(0, -1)) touch(button, 'touchmove', x, y);
+    const [x, y] = moves[moves.length - 1];
+    touch(button, 'touchmove', x, y);
+    const end = touch(button, 'touchend', x, y);
+    expect([end.defaultPrevented, taps]).toEqual([false, []]);
   });
 
   it('runs on a mouse click, without submitting or reaching enclosing elements', () => {
     const { button, taps, outside } = tapTarget();
-    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    button.dispatchEvent(click);
-    expect([click.defaultPrevented, taps, outside]).toEqual([true, ['Aarav'], []]);
+    const event = click(button);
+    expect([event.defaultPrevented, taps, outside]).toEqual([true, ['Aarav'], []]);
   });
 
   it('takes its arguments from the screen at the moment of the tap', async () => {
     const { button, taps, list } = tapTarget();
     list.current = 'Diya';
     await nextTick();
-    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    click(button);
     expect(taps).toEqual(['Diya']);
   });
 });

@@ -69,9 +69,21 @@ describe('child list', () => {
     expect(deps.nav.opened.at(-1)).toEqual({ name: 'app', params: {} });
   });
 
-  it('Delete Student hides the card at once and deletes only the rows of that GR number and medium', async () => {
+  /** Presses "Delete Student" on a card and answers the question with the given button. */
+  async function removeAnswering(deps: TestDeps, ctrl: ReturnType<typeof StudentinfoCtrl>, index: number, button: string) {
+    const removed = ctrl.remove(ctrl.state.cards[index].child);
+    await flush();
+    await deps.dialogs.press(button);
+    await removed;
+  }
+
+  it('Delete Student asks "Delete <first name>?" and, on Delete, hides the card and deletes only that GR number and medium', async () => {
     const { deps, ctrl } = await childList([AARAV, DIYA, aChildRecord({ medium: 'Gujarati' })], { grno: '2101', medium: 'English', fullname: 'Aarav Patel' });
     const deleted = ctrl.remove(ctrl.state.cards[0].child);
+    await flush();
+    expect(deps.dialogs.open).toEqual([{ kind: 'popup', title: 'Delete Aarav?', text: '', buttons: ['Cancel', 'Delete'] }]);
+    expect(ctrl.state.cards).toHaveLength(3);
+    await deps.dialogs.press('Delete');
     expect(ctrl.state.cards.map((c) => [c.child.grno, c.child.medium])).toEqual([['2102', 'English'], ['2101', 'Gujarati']]);
     await deleted;
     expect(await grnos(deps)).toEqual([{ grno: 2102, medium: 'English' }, { grno: 2101, medium: 'Gujarati' }]);
@@ -79,11 +91,18 @@ describe('child list', () => {
     expect(['grno', 'medium', 'fullname'].map((key) => deps.store.get(key))).toEqual(['2101', 'English', 'Aarav Patel']);
   });
 
+  it('Cancel keeps the card and the row', async () => {
+    const { deps, ctrl } = await childList();
+    await removeAnswering(deps, ctrl, 1, 'Cancel');
+    expect(ctrl.state.cards.map((c) => c.child.grno)).toEqual(['2101', '2102']);
+    expect(await grnos(deps)).toHaveLength(2);
+  });
+
   it('a failed delete is only logged; the card stays hidden until the list opens again', async () => {
     const { deps, ctrl } = await childList();
     deps.db.failOn(/^DELETE/, 'database is locked');
-    await ctrl.remove(ctrl.state.cards[0].child);
-    expect([ctrl.state.cards.length, deps.dialogs.shown, deps.log.errors]).toEqual([1, [], ['Deleting the child failed: database is locked']]);
+    await removeAnswering(deps, ctrl, 0, 'Delete');
+    expect([ctrl.state.cards.length, deps.dialogs.open, deps.log.errors]).toEqual([1, [], ['Deleting the child failed: database is locked']]);
     await ctrl.open();
     expect(ctrl.state.cards).toHaveLength(2);
   });
