@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { formerPupil, guardians } from '../server/src/seed/demo';
-import { expect, openApp, popup, pressPopupButton, screenshot, test, title } from './fixtures';
+import { formerPupil, guardians, unionMember } from '../server/src/seed/demo';
+import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
 import { settled, shown, signIn } from './steps';
 
 /**
@@ -179,5 +179,95 @@ test.describe('taps on the child list', () => {
     await expect(popup(page)).toHaveCount(0);
     await page.reload();
     await expect(shown(page).getByText('No Result Found!')).toBeVisible();
+  });
+});
+
+/** The scroll position of the screen shown. */
+const scrollTop = (page: Page) =>
+  shown(page)
+    .locator('ion-content')
+    .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+
+test.describe('answers and screens that hold up', () => {
+  test('a null news item is skipped; the others show', async ({ page, school }) => {
+    await page.route('**/SchoolInfo/getSchoolNews', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { school_news: unknown[] };
+      await route.fulfill({ json: { school_news: [null, ...answer.school_news.slice(0, 3), null] } });
+    });
+    await openApp(page, school, '/newslist');
+    await expect(shown(page).locator('.news-slot')).toHaveCount(3);
+  });
+
+  test('the member list reads a count sent as text, skips a null member, windows a huge count, and keeps its page and search after a member page', async ({ page, school }) => {
+    const huge = 20_000_000_000;
+    let served = 'real';
+    await page.route('**/union/getUnionMembers*', async (route) => {
+      const response = await route.fetch();
+      // The service knows no page beyond its own members: there the page is empty.
+      const answer = (response.ok() ? await response.json() : { members: [], count: 0 }) as { members: unknown[]; count: number };
+      const count = served === 'huge' ? huge : answer.count;
+      await route.fulfill({ json: { members: [null, ...answer.members], count: String(count) } });
+    });
+    await openApp(page, school, '/union_login');
+    await shown(page).getByPlaceholder('name@example.com').fill(unionMember.email);
+    await shown(page).getByPlaceholder('*******').fill(unionMember.password);
+    await shown(page).locator('ion-button.login').click();
+    await expect(title(page)).toHaveText('Union List');
+    const bar = shown(page).locator('.page-bar').first();
+    const rows = shown(page).locator('.member-row');
+    await expect(rows).toHaveCount(20);
+    await expect(bar.locator('.page-number')).toHaveText(['1', '2', '3', '4']);
+
+    await bar.getByRole('button', { name: '2', exact: true }).click();
+    await expect(bar.locator('.current')).toHaveText('2');
+    const wanted = (await rows.nth(3).locator('.member-name').textContent()) ?? '';
+    const search = shown(page).getByPlaceholder('Search Member by Name,City,Batch Year');
+    await search.fill(wanted.split(' ')[0]);
+    await rows.filter({ hasText: wanted }).click();
+    await expect(title(page)).toHaveText('User Details');
+    await settled(page);
+    await pressBackKey(page);
+    await expect(title(page)).toHaveText('Union List');
+    await expect(bar.locator('.current')).toHaveText('2');
+    await expect(search).toHaveValue(wanted.split(' ')[0]);
+    await expect(rows.filter({ hasText: wanted })).toHaveCount(1);
+
+    served = 'huge';
+    await page.reload();
+    await expect(bar.locator('.page-number')).toHaveText(['1', '2', '3', '4', '5']);
+    await expect(bar.locator('.first')).toHaveCount(0);
+    await bar.locator('.last').click();
+    const last = String(huge / 20);
+    await expect(bar.locator('.current')).toHaveText(last);
+    await expect(bar.locator('.page-number')).toHaveText([-4, -3, -2, -1, 0].map((n) => String(huge / 20 + n)));
+    await expect(bar.locator('.next')).toHaveCount(0);
+    await expect(bar.locator('.first')).toHaveCount(1);
+    await settled(page);
+    await screenshot(page, 'union-list-huge-count');
+  });
+
+  test('the gallery grid keeps its scroll position under the zoom view', async ({ page, school }) => {
+    // A long album: the demo album's photos four times over.
+    await page.route('**/SchoolInfo/getEventAlbum*', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { events: Record<string, unknown>[] };
+      const events = [0, 1, 2, 3].flatMap((copy) => answer.events.map((photo, index) => ({ ...photo, ID: `${copy}-${index}` })));
+      await route.fulfill({ json: { events } });
+    });
+    await openApp(page, school, '/events');
+    await shown(page).locator('.event-card').first().click();
+    const tiles = shown(page).locator('.gallery-tile');
+    const last = tiles.last();
+    await last.scrollIntoViewIfNeeded();
+    await last.locator('.download-button').click();
+    await expect(last.locator('.download-control')).toHaveCount(0);
+    const before = await scrollTop(page);
+    expect(before).toBeGreaterThan(0);
+
+    await last.click();
+    await expect(page.locator('.gallery-zoomview .swiper-slide-active')).toBeVisible();
+    await pressBackKey(page);
+    await expect(page.locator('.gallery-zoomview')).toHaveCount(0);
+    await expect(shown(page).locator('.gallery-grid')).toBeVisible();
+    expect(await scrollTop(page)).toBe(before);
   });
 });

@@ -1,4 +1,4 @@
-import { readList } from '../service/client';
+import { readRecords } from '../service/client';
 import type { Deps } from '../shell/deps';
 import type { KeyValueStore } from '../shell/keyValueStore';
 
@@ -22,7 +22,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : value === 
 /** The news list, in the service's order. */
 export async function fetchNews(deps: Deps): Promise<NewsItem[]> {
   const answer = await deps.web.get('SchoolInfo/getSchoolNews');
-  return readList(answer, 'school_news').map((raw) => ({
+  return readRecords(answer, 'school_news').map((raw) => ({
     ID: typeof raw.ID === 'number' ? raw.ID : text(raw.ID),
     title: text(raw.title),
     description: text(raw.description),

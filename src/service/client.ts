@@ -68,3 +68,10 @@ export function readList<T = Record<string, unknown>>(answer: Answer, key: strin
   if (!Array.isArray(value)) throw new ServiceError('shape', `${key} is not a list`);
   return value as T[];
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The records of the list under a key; a null or other stray element is skipped rather than failing the list. */
+export function readRecords<T extends Record<string, unknown> = Record<string, unknown>>(answer: Answer, key: string): T[] {
+  return readList<unknown>(answer, key).filter(isRecord) as T[];
+}

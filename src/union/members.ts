@@ -24,10 +24,27 @@ export const memberName = (member: Member) => `${text(member.Fname)} ${text(memb
 
 export const memberPlace = (member: Member) => [member.city, member.state, member.country].map(text).join(', ');
 
-/** The numbers of the page buttons, 1 to the number of pages. */
-export function pageNumbers(count: number): number[] {
-  const pages = Math.max(0, Math.ceil(count / MEMBERS_PER_PAGE));
-  return Array.from({ length: pages }, (_, index) => index + 1);
+/** The number of pages for a total of members, 20 to a page. */
+export const pageCount = (count: number) => Math.max(0, Math.ceil(count / MEMBERS_PER_PAGE));
+
+/** How many page buttons the bar shows at most, around the current page. */
+export const PAGE_WINDOW = 5;
+
+/**
+ * The page buttons: every page while they fit the window, otherwise the window of pages around
+ * the current one. Arrows to the first and last page stand for the pages left out.
+ */
+export function pageWindow(current: number, pages: number): { numbers: number[]; first: boolean; last: boolean } {
+  const start = Math.max(1, Math.min(current - Math.floor(PAGE_WINDOW / 2), pages - PAGE_WINDOW + 1));
+  const end = Math.min(pages, start + PAGE_WINDOW - 1);
+  const numbers = Array.from({ length: Math.max(0, end - start + 1) }, (_, index) => start + index);
+  return { numbers, first: start > 1, last: end < pages };
+}
+
+/** A total sent as a number or as its text ("45"); anything else is not a total. */
+export function wholeNumber(value: unknown): number | undefined {
+  const number = typeof value === 'string' && /^\s*[0-9]+\s*$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) && number >= 0 ? number : undefined;
 }
 
 /** Whether the search text occurs, ignoring letter case, in any of the member's values. */

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
-import { read, readList } from '../service/client';
+import { read, readRecords } from '../service/client';
 import { ServiceError } from '../service/errors';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
-import { matchesSearch, memberParams, pageNumbers, type Member } from './members';
+import { matchesSearch, memberParams, pageCount, pageWindow, wholeNumber, type Member } from './members';
 
 interface MemberPage {
   members: Member[];
@@ -12,9 +12,9 @@ interface MemberPage {
 
 async function fetchPage(deps: Deps, page?: number): Promise<MemberPage> {
   const answer = await deps.web.post('union/getUnionMembers', page === undefined ? {} : { params: { page } });
-  const members = readList<Member>(answer, 'members');
-  const count = read(answer, 'count');
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) throw new ServiceError('shape', 'count is not a whole number');
+  const members = readRecords<Member>(answer, 'members');
+  const count = wholeNumber(read(answer, 'count'));
+  if (count === undefined) throw new ServiceError('shape', 'count is not a whole number');
   return { members, count };
 }
 
@@ -22,13 +22,16 @@ const fresh = () => ({
   /** Absent until the first answer: a failed opening shows nothing, not even "No Result Found!". */
   members: undefined as Member[] | undefined,
   count: 0,
-  pages: [] as number[],
+  /** The number of pages, counted once on opening. */
+  pages: 0,
   current: 1,
   search: '',
 });
 
 export interface ListState extends ReturnType<typeof fresh> {
   readonly shown: Member[];
+  /** The page buttons shown, and whether the arrows to the first and the last page show. */
+  readonly window: ReturnType<typeof pageWindow>;
   readonly noResult: boolean;
   readonly hasPrevious: boolean;
   readonly hasNext: boolean;
@@ -43,19 +46,27 @@ export function union_listCtrl(deps: Deps) {
     shown: computed((): Member[] => (state.members ?? []).filter((member) => matchesSearch(member, state.search))),
     noResult: computed(() => state.members?.length === 0),
     hasPrevious: computed(() => state.current > 1),
-    hasNext: computed(() => state.current < state.pages.length),
+    hasNext: computed(() => state.current < state.pages),
+    window: computed(() => pageWindow(state.current, state.pages)),
   });
 
-  /** Resolves once the first page has been handled. */
-  async function open(): Promise<void> {
-    Object.assign(state, fresh());
+  /**
+   * Resolves once the first page has been handled. Coming back from a member page, the list keeps
+   * its page and search and shows that page afresh.
+   */
+  async function open(returning = false): Promise<void> {
     openScreen(deps, { title: 'Union List', connectivity: true });
+    if (returning && state.members !== undefined) {
+      await goToPage(state.current);
+      return;
+    }
+    Object.assign(state, fresh());
     overlay.show();
     try {
       const page = await fetchPage(deps);
       state.members = page.members;
       state.count = page.count;
-      state.pages = pageNumbers(page.count);
+      state.pages = pageCount(page.count);
       state.current = 1;
     } catch {
       // Silent: the screen stays empty.
@@ -81,10 +92,12 @@ export function union_listCtrl(deps: Deps) {
 
   const previous = () => goToPage(state.current - 1);
   const next = () => goToPage(state.current + 1);
+  const first = () => goToPage(1);
+  const last = () => goToPage(state.pages);
 
   function openMember(member: Member): void {
     deps.nav.go('union_member', memberParams(member));
   }
 
-  return { state, open, goToPage, previous, next, openMember };
+  return { state, open, goToPage, previous, next, first, last, openMember };
 }

@@ -90,6 +90,15 @@ describe('newslistCtrl', () => {
     expect([ctrl.state.rows.length, ctrl.state.noNews, deps.overlay.visible, deps.dialogs.shown.length]).toEqual([0, noNews, false, 0]);
   });
 
+  it('skips null and other stray elements of the list, keeping the items around them', async () => {
+    const deps = makeDeps();
+    const items = [aNewsItem({ ID: 1 }), aNewsItem({ ID: 2 })];
+    deps.http.on('getSchoolNews', { json: { school_news: [null, items[0], 'x', 7, [], items[1], null] } });
+    const ctrl = newslistCtrl(deps);
+    await ctrl.open();
+    expect([ctrl.state.rows.map((row) => row.item), ctrl.state.noNews]).toEqual([items, false]);
+  });
+
   it('does not show "No News Found!" before the answer has come', async () => {
     const deps = makeDeps();
     const release = deps.http.hold('getSchoolNews');
