@@ -8,6 +8,7 @@ import { pictures } from '../../src/shell/pictures.ts';
 import { creditsMarkdown } from './credits.ts';
 import { buildManifest } from './manifest.ts';
 import { readMp3, readPng } from './media.ts';
+import { averageLevel, decodeMp3, onsets, tailLevel } from './sound.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const publicFile = (path: string) => join(root, 'public', path);
@@ -78,6 +79,28 @@ describe('built-in files referenced by the app', () => {
   it('stays under 15 MB of pictures and recordings together', () => {
     const total = ['img', 'audio'].flatMap((d) => listFiles(join(root, 'public', d))).reduce((sum, f) => sum + statSync(f).size, 0);
     expect(total).toBeLessThan(15 * 1024 * 1024);
+  });
+});
+
+describe('how the recordings sound', () => {
+  const decode = (path: string) => decodeMp3(new Uint8Array(readFileSync(publicFile(path))));
+
+  // The colour screen makes letter i jump at 600 ms * (i + 1) and the whole word at 600 ms * (n + 1).
+  it.each(colours.map((c) => [c.name, c.spelledRecording]))('spells %s in time with the letters on the screen', async (name, path) => {
+    const expected = [...[...name].map((_, i) => 0.6 * (i + 1)), 0.6 * (name.length + 1)];
+    const heard = onsets(await decode(path));
+    expect(heard).toHaveLength(expected.length);
+    heard.forEach((t, i) => expect(Math.abs(t - expected[i]), `sound ${i} at ${t.toFixed(2)} s, wanted ${expected[i].toFixed(2)} s`).toBeLessThanOrEqual(0.12));
+  });
+
+  it('ends every recording in silence, its last 50 ms at least 30 dB below its average', async () => {
+    const abrupt: string[] = [];
+    for (const [path] of referenced().recordings) {
+      const sound = await decode(path);
+      const drop = averageLevel(sound) - tailLevel(sound, 0.05);
+      if (drop < 30) abrupt.push(`${path} (${drop.toFixed(1)} dB)`);
+    }
+    expect(abrupt).toEqual([]);
   });
 });
 

@@ -14,6 +14,23 @@ const SPEECH_RATE = 0.8;
 /** Loudness target (RMS) and the peak no file may pass, in dBFS. */
 const TARGET_RMS = -18;
 const PEAK_CEILING = -1;
+/** The spelled colours' beat: the colour screen makes letter i jump at BEAT * (i + 1), the word at BEAT * (n + 1). */
+export const BEAT = 0.6;
+/** Longest a letter name may sound, so that a gap is left before the next beat. */
+const LETTER_MAX = 0.5;
+/**
+ * Samples lame puts before the sound (576 encoder + 529 decoder delay). It writes no
+ * gapless tag with these settings, so players play them; spelled letters start earlier by this.
+ */
+const ENCODER_DELAY = 1105 / Number(RATE);
+/** compand's look-ahead delays its output by this much. */
+const COMPAND_DELAY = 0.005;
+/**
+ * The voice stops its last sound within 20 ms, which is heard as a clipped word: every
+ * recording fades out over its last FADE_OUT seconds and then holds TAIL seconds of silence.
+ */
+const FADE_OUT = 0.08;
+const TAIL = 0.06;
 
 /** Words the voice's lexicon says wrongly, with the pronunciation we want. */
 const LEXICON = [
@@ -76,6 +93,15 @@ export class AudioWork {
     return out;
   }
 
+  /** A piece sped up (pitch kept) until it lasts at most `seconds`, then faded out. */
+  async fitTo(file: string, seconds: number): Promise<string> {
+    const length = await duration(file);
+    const out = this.tmp();
+    const tempo = length > seconds ? ['tempo', '-s', (length / seconds).toFixed(3)] : [];
+    await this.sox([file, out, ...tempo, 'fade', 'h', '0', '-0', String(FADE_OUT)]);
+    return out;
+  }
+
   async part(part: Part): Promise<string> {
     if ('say' in part) return this.say(part.say, part.effects);
     if ('synth' in part) return this.synth(part.synth);
@@ -88,22 +114,29 @@ export class AudioWork {
     return this.join(parts, call.effects ?? []);
   }
 
-  /** Letter names on a 600 ms beat (the pace the colour screen's letters jump at), then the word. */
+  /**
+   * Silence for the first beat, then letter name i starting on beat i + 1 and the word on
+   * beat n + 1, where the colour screen makes each letter jump as it is said.
+   */
   async spelling(letterNames: readonly string[], word: string): Promise<string> {
-    const pieces: string[] = [];
-    for (const name of letterNames) pieces.push(await this.padTo(await this.say(name), 0.6));
+    const pieces = [await this.silence(BEAT - ENCODER_DELAY - COMPAND_DELAY)];
+    for (const name of letterNames) pieces.push(await this.padTo(await this.fitTo(await this.say(name), LETTER_MAX), BEAT));
     pieces.push(await this.say(word));
     return this.join(pieces);
   }
 
-  /** Trimmed, levelled to the common loudness and encoded as mono MP3. */
-  async finish(wav: string, mp3: string): Promise<void> {
+  /**
+   * Trimmed, levelled to the common loudness, faded out into a short silence and encoded
+   * as mono MP3. A spelled word keeps its leading silence, which sets its beat.
+   */
+  async finish(wav: string, mp3: string, { keepLead = false } = {}): Promise<void> {
     const trimmed = this.tmp();
-    await this.sox([wav, trimmed, ...trimSilence, 'compand', '0.005,0.12', '6:-40,-40,-16,-12,0,-6', '0', '-90', '0.005']);
+    const trim = keepLead ? trimSilence.slice(4) : trimSilence;
+    await this.sox([wav, trimmed, ...trim, 'compand', '0.005,0.12', '6:-40,-40,-16,-12,0,-6', '0', '-90', String(COMPAND_DELAY)]);
     const { rms, peak } = await levels(trimmed);
     const gain = Math.min(TARGET_RMS - rms, PEAK_CEILING - peak);
     const levelled = this.tmp();
-    await this.sox([trimmed, levelled, 'gain', gain.toFixed(2), 'fade', 'q', '0.005', '-0', '0.01']);
+    await this.sox([trimmed, levelled, 'gain', gain.toFixed(2), 'fade', 'q', keepLead ? '0' : '0.005', '-0', String(FADE_OUT), 'pad', '0', String(TAIL)]);
     await run('lame', ['--quiet', '-m', 'm', '-b', '48', '-q', '2', '--resample', '22.05', levelled, mp3]);
   }
 }

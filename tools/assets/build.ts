@@ -1,7 +1,8 @@
 /**
  * Rebuilds every built-in picture, recording and font from the manifest.
- *   tsx tools/assets/build.ts [--only picture|recording|font] [--fresh] [--sheet]
- * Needs festival (voice festvox-us-slt-hts), sox with MP3 support, lame and pngquant.
+ *   tsx tools/assets/build.ts [--only picture|recording|font] [--fresh]
+ *   tsx tools/assets/build.ts --sheet   (the contact sheet of the committed pictures, nothing rebuilt)
+ * A rebuild needs festival (voice festvox-us-slt-hts), sox with MP3 support, lame and pngquant.
  * Recordings are cached in tools/assets/.cache by their recipe; --fresh ignores the cache.
  */
 import { createHash } from 'node:crypto';
@@ -9,14 +10,16 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdir
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AudioWork, clickArgs, levels } from './audio.ts';
+import { AudioWork, BEAT, clickArgs, levels } from './audio.ts';
 import { calls } from './calls.ts';
 import { creditsMarkdown } from './credits.ts';
 import { drawings } from './drawings/index.ts';
 import { drawingFonts, fontPackageFile } from './fonts.ts';
 import { buildManifest, letterNames, type Entry } from './manifest.ts';
 import { renderPng } from './render.ts';
+import { requireTools } from './tools.ts';
 import { contactSheet } from './sheet.ts';
+import { averageLevel, decodeMp3, onsets, tailLevel } from './sound.ts';
 import { iconPicture, placedIcons } from './svg.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -30,9 +33,6 @@ const args = process.argv.slice(2);
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
 const fresh = args.includes('--fresh');
 const sheet = args.includes('--sheet');
-
-const work = mkdtempSync(join(tmpdir(), 'playvale-assets-'));
-const fontFiles = drawingFonts(join(work, 'fonts'));
 
 function write(path: string, data: Buffer | string): void {
   const full = join(root, path);
@@ -51,7 +51,7 @@ function pictureSvg(e: Entry): string {
   return svg;
 }
 
-function buildPictures(entries: readonly Entry[]): void {
+function buildPictures(entries: readonly Entry[], fontFiles: string[]): void {
   for (const e of entries) {
     // Phone builds scale the app icon and splash themselves; they stay full colour.
     const quantise = !e.path.startsWith('resources/');
@@ -81,11 +81,11 @@ async function buildRecording(audio: AudioWork, e: Entry): Promise<void> {
   else if (s.kind === 'click') wav = await audio.synth(clickArgs());
   else throw new Error(`${e.path} is not a recording source`);
   mkdirSync(cacheDir, { recursive: true });
-  await audio.finish(wav, cached);
+  await audio.finish(wav, cached, { keepLead: s.kind === 'spelling' });
   write(e.path, readFileSync(cached));
 }
 
-async function buildRecordings(entries: readonly Entry[]): Promise<void> {
+async function buildRecordings(entries: readonly Entry[], work: string): Promise<void> {
   const queue = [...entries];
   const workers = Array.from({ length: 8 }, async (_, i) => {
     const dir = join(work, `audio${i}`);
@@ -154,24 +154,46 @@ async function report(entries: readonly Entry[]): Promise<void> {
     if (!group.length) continue;
     console.log(`${kind}: ${group.length} files, ${range(group.map((g) => g.seconds))} s, RMS ${range(group.map((g) => g.rms))} dBFS, peak ${range(group.map((g) => g.peak))} dBFS`);
   }
+  const drops: number[] = [];
+  const offsets: number[] = [];
+  for (const e of recordings) {
+    const sound = await decodeMp3(new Uint8Array(readFileSync(join(root, e.path))));
+    drops.push(averageLevel(sound) - tailLevel(sound));
+    if (e.source.kind !== 'spelling') continue;
+    const beats = e.source.letters.length + 1;
+    onsets(sound).forEach((t, i) => offsets.push(i < beats ? Math.abs(t - BEAT * (i + 1)) * 1000 : Infinity));
+  }
+  console.log(`last 50 ms below the average: ${range(drops)} dB`);
+  console.log(`spelled sounds off their beat: at most ${Math.max(...offsets).toFixed(0)} ms`);
+}
+
+/** The contact sheet, from the committed pictures alone: it needs none of the rebuild's tools. */
+function writeSheet(entries: readonly Entry[]): void {
+  const pictures = entries.filter((e) => e.type === 'picture' && e.path.startsWith('public/'));
+  const missing = pictures.filter((e) => !existsSync(join(root, e.path))).map((e) => e.path);
+  if (missing.length) throw new Error(`pictures missing, run npm run assets first: ${missing.join(', ')}`);
+  mkdirSync(outDir, { recursive: true });
+  const sheetPng = contactSheet(pictures.map((e) => ({ path: e.path.replace(/^public\//, ''), png: readFileSync(join(root, e.path)) })));
+  writeFileSync(join(outDir, 'contact-sheet.png'), sheetPng);
+  console.log(`contact sheet: ${relative(root, join(outDir, 'contact-sheet.png'))}`);
 }
 
 async function main(): Promise<void> {
   const entries = buildManifest();
+  if (sheet) {
+    writeSheet(entries);
+    return;
+  }
   const pick = (type: Entry['type']) => entries.filter((e) => e.type === type && (!only || only === type));
+  requireTools((['picture', 'recording'] as const).filter((type) => pick(type).length > 0));
+  const work = mkdtempSync(join(tmpdir(), 'playvale-assets-'));
   try {
-    buildPictures(pick('picture'));
-    await buildRecordings(pick('recording'));
+    const fontFiles = drawingFonts(join(work, 'fonts'));
+    buildPictures(pick('picture'), fontFiles);
+    await buildRecordings(pick('recording'), work);
     if (!only || only === 'font') buildFonts(pick('font'));
     if (!only) removeStale(entries);
     write('docs/CREDITS.md', creditsMarkdown(entries));
-    if (sheet) {
-      mkdirSync(outDir, { recursive: true });
-      const pictures = entries.filter((e) => e.type === 'picture' && e.path.startsWith('public/'));
-      const sheetPng = contactSheet(pictures.map((e) => ({ path: e.path.replace(/^public\//, ''), png: readFileSync(join(root, e.path)) })));
-      writeFileSync(join(outDir, 'contact-sheet.png'), sheetPng);
-      console.log(`contact sheet: ${relative(root, join(outDir, 'contact-sheet.png'))}`);
-    }
     if (!only) await report(entries);
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -23,8 +23,9 @@ export function renderPng(svg: string, { width, fontFiles, quantise = true }: Re
 /** Palette-quantised PNG (keeps the alpha channel); a third of the size or less for flat pictures. */
 function pngquant(png: Buffer): Buffer {
   const run = spawnSync('pngquant', ['--quality=70-95', '--speed=1', '--strip', '-'], { input: png, maxBuffer: 64 << 20 });
+  if (run.error) throw new Error(`pngquant could not be run (apt-get install pngquant): ${run.error.message}`);
   // Exit 98/99: the quality floor could not be met; the full-colour original is kept then.
   if (run.status === 98 || run.status === 99) return png;
-  if (run.status !== 0) throw new Error(`pngquant failed: ${run.stderr.toString()}`);
+  if (run.status !== 0) throw new Error(`pngquant failed: ${run.stderr?.toString() ?? `exit ${run.status}`}`);
   return run.stdout.length < png.length ? run.stdout : png;
 }
