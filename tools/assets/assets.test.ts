@@ -8,6 +8,7 @@ import { pictures } from '../../src/shell/pictures.ts';
 import { creditsMarkdown } from './credits.ts';
 import { buildManifest } from './manifest.ts';
 import { readMp3, readPng } from './media.ts';
+import { hashDistance, perceptualHash } from './likeness.ts';
 import { averageLevel, decodeMp3, onsets, tailLevel } from './sound.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -79,6 +80,26 @@ describe('built-in files referenced by the app', () => {
   it('stays under 15 MB of pictures and recordings together', () => {
     const total = ['img', 'audio'].flatMap((d) => listFiles(join(root, 'public', d))).reduce((sum, f) => sum + statSync(f).size, 0);
     expect(total).toBeLessThan(15 * 1024 * 1024);
+  });
+});
+
+describe('lesson pictures', () => {
+  it('gives every word its own picture: pictures of different words differ in at least 6 of 64 hash bits', () => {
+    // A word may have the same picture in two lessons (the letter A's apple and the fruit).
+    const shown = [
+      ...allLessons.flatMap((lesson) => lessonItems(lesson).map((item) => ({ word: item.word, path: item.picture }))),
+      ...letters.map((l) => ({ word: l.word.toLowerCase(), path: l.picture })),
+      ...numbers.map((n) => ({ word: String(n.value), path: n.picture })),
+      ...animalCategories.map((c) => ({ word: c.label, path: c.tile })),
+    ].map((p) => ({ ...p, hash: perceptualHash(readFileSync(publicFile(p.path))) }));
+    const alike: string[] = [];
+    shown.forEach((a, i) =>
+      shown.slice(i + 1).forEach((b) => {
+        const distance = hashDistance(a.hash, b.hash);
+        if (a.word !== b.word && distance < 6) alike.push(`${a.path} ~ ${b.path} (${distance})`);
+      }),
+    );
+    expect(alike).toEqual([]);
   });
 });
 

@@ -14,7 +14,7 @@ import { AudioWork, BEAT, clickArgs, levels } from './audio.ts';
 import { calls } from './calls.ts';
 import { creditsMarkdown } from './credits.ts';
 import { drawings } from './drawings/index.ts';
-import { drawingFonts, fontPackageFile } from './fonts.ts';
+import { DISPLAY_FONT, drawingFonts, fontPackageFile } from './fonts.ts';
 import { buildManifest, letterNames, type Entry } from './manifest.ts';
 import { renderPng } from './render.ts';
 import { requireTools } from './tools.ts';
@@ -108,7 +108,7 @@ function buildFonts(entries: readonly Entry[]): void {
     const css = readFileSync(fontPackageFile(s.pkg, s.file).replace(/files\/.*$/, `${weight}.css`), 'utf8');
     const block = css.split('@font-face').find((b) => b.includes(s.file));
     const range = /unicode-range: ([^;]+);/.exec(block ?? '')?.[1];
-    const family = s.pkg === '@fontsource/fredoka' ? 'junegull regular' : 'Noto Sans Gujarati';
+    const family = s.pkg === DISPLAY_FONT ? 'junegull regular' : 'Noto Sans Gujarati';
     faces.push(
       `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${weight};\n  src: url(./${s.file}) format('woff2');\n${range ? `  unicode-range: ${range};\n` : ''}}`,
     );

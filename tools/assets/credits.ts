@@ -39,7 +39,7 @@ export function creditsMarkdown(entries: readonly Entry[]): string {
     `- Our own drawings (SVG in \`tools/assets/drawings/\`), licensed with the app: ${count((e) => e.source.kind === 'drawing')} pictures, some of them arranging the emoji named in their row.`,
     `- Speech: made at build time by the festival speech synthesiser with the voice cmu_us_slt_arctic_hts (Carnegie Mellon University, EST-2003 and BSD-3-Clause licences), levelled with sox and encoded with lame: ${count((e) => e.source.kind === 'speech' || e.source.kind === 'spelling')} recordings.`,
     `- Creature calls: no recordings of real animals were used. ${count((e) => e.source.kind === 'call' && e.source.method === 'voice')} are the voice saying the call, shaped with pitch and effects; ${count((e) => e.source.kind === 'call' && e.source.method === 'synth')} are synthesised with sox from tones and noise. The click is synthesised too.`,
-    '- Fonts, SIL Open Font License 1.1: Fredoka (© The Fredoka Project Authors, npm `@fontsource/fredoka`), served as the display family "junegull regular"; Noto Sans Gujarati (© Google LLC, npm `@fontsource/noto-sans-gujarati`).',
+    '- Fonts, SIL Open Font License 1.1: Andika (© SIL International, npm `@fontsource/andika`), a literacy font whose letters have the shapes children learn to write, served as the display family "junegull regular"; Noto Sans Gujarati (© Google LLC, npm `@fontsource/noto-sans-gujarati`).',
     '',
     '## Every file',
     '',

@@ -53,12 +53,17 @@ export function woffToSfnt(woff: Buffer): Buffer {
   return Buffer.concat(chunks);
 }
 
+/** The npm package served as the display family "junegull regular", and drawn in our pictures. */
+export const DISPLAY_FONT = '@fontsource/andika';
+/** Its family name inside the font files, which the drawings ask for. */
+export const DRAWING_FAMILY = 'Andika';
+
 /** The display font's weights used in our own drawings, as sfnt files in dir. */
 export function drawingFonts(dir: string): string[] {
   mkdirSync(dir, { recursive: true });
-  return ['400', '600'].map((weight) => {
-    const out = join(dir, `fredoka-${weight}.ttf`);
-    writeFileSync(out, woffToSfnt(readFileSync(fontPackageFile('@fontsource/fredoka', `fredoka-latin-${weight}-normal.woff`))));
+  return ['400', '700'].map((weight) => {
+    const out = join(dir, `andika-${weight}.ttf`);
+    writeFileSync(out, woffToSfnt(readFileSync(fontPackageFile(DISPLAY_FONT, `andika-latin-${weight}-normal.woff`))));
     return out;
   });
 }

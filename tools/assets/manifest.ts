@@ -46,12 +46,12 @@ const wordPictures: Record<string, string> = {
   pyramid: 'draw:pyramid', sphere: 'draw:sphere', rectangular_prism: 'draw:rectangular_prism', cylinder: 'draw:cylinder', cone: 'draw:cone',
   bicycle: 'bicycle', tricycle: 'draw:tricycle', motorcycle: 'motorcycle', car: 'automobile', van: 'minibus', bus: 'bus',
   truck: 'delivery-truck', tractor: 'tractor', helicopter: 'helicopter', plane: 'airplane', ship: 'ship',
-  crow: 'noto:black-bird', sparrow: 'draw:sparrow', pigeon: 'draw:pigeon', dove: 'dove', parrot: 'parrot', peacock: 'peacock',
+  crow: 'draw:crow', sparrow: 'draw:sparrow', pigeon: 'draw:pigeon', dove: 'dove', parrot: 'parrot', peacock: 'peacock',
   hen: 'chicken', eagle: 'noto:eagle', owl: 'owl', vulture: 'draw:vulture', duck: 'duck', swan: 'swan',
   beetroot: 'draw:beetroot', brinjal: 'eggplant', broccoli: 'broccoli', cabbage: 'draw:cabbage', carrot: 'carrot', chilli: 'hot-pepper',
   mint: 'draw:mint', onion: 'onion', pea: 'pea-pod', potato: 'potato', pumpkin: 'draw:pumpkin', spinach: 'leafy-green', tomato: 'tomato',
-  head: 'child', eye: 'eye', nose: 'nose', tongue: 'tongue', teeth: 'draw:teeth', ear: 'ear', hair: 'person-curly-hair', foot: 'noto:foot',
-  hand: 'raised-back-of-hand', fingers: 'hand-with-fingers-splayed', knee: 'draw:knee', elbow: 'draw:elbow',
+  head: 'person-bald', eye: 'eye', nose: 'nose', tongue: 'tongue', teeth: 'draw:teeth', ear: 'ear', hair: 'woman-red-hair', foot: 'noto:foot',
+  hand: 'raised-back-of-hand', fingers: 'victory-hand', knee: 'draw:knee', elbow: 'draw:elbow',
   camel: 'camel', cat: 'cat', cow: 'cow', dog: 'dog', donkey: 'donkey', goat: 'goat', pig: 'pig', rabbit: 'rabbit', rat: 'rat', sheep: 'ewe',
   bear: 'bear', crocodile: 'crocodile', deer: 'deer', elephant: 'elephant', fox: 'fox', giraffe: 'giraffe', hippopotamus: 'hippopotamus',
   kangaroo: 'kangaroo', lion: 'lion', monkey: 'monkey', snake: 'snake', tiger: 'tiger',
@@ -63,8 +63,8 @@ const wordPictures: Record<string, string> = {
 
 /** The letter table's words, by small letter. */
 const letterPictures: Record<string, string> = {
-  a: 'red-apple', b: 'draw:ball', c: 'cat', d: 'dog', e: 'elephant', f: 'tropical-fish', g: 'grapes', h: 'raised-hand',
-  i: 'soft-ice-cream', j: 'joker', k: 'kite', l: 'lion', m: 'monkey', n: 'nose', o: 'tangerine', p: 'peacock', q: 'princess',
+  a: 'red-apple', b: 'draw:ball', c: 'cat', d: 'dog', e: 'elephant', f: 'tropical-fish', g: 'grapes', h: 'raised-back-of-hand',
+  i: 'soft-ice-cream', j: 'joker', k: 'kite', l: 'lion', m: 'monkey', n: 'nose', o: 'tangerine', p: 'peacock', q: 'draw:queen',
   r: 'rabbit', s: 'strawberry', t: 'tomato', u: 'umbrella', v: 'draw:vegetable', w: 'watermelon', x: 'draw:xylophone', y: 'sailboat', z: 'zebra',
 };
 
@@ -132,7 +132,8 @@ function speech(path: string, text: string): Entry {
 const pub = (p: string) => `public/${p}`;
 
 export const fontFiles = [
-  { pkg: '@fontsource/fredoka', files: ['fredoka-latin-400-normal.woff2', 'fredoka-latin-600-normal.woff2'] },
+  // A literacy font: letters as a child learns to write them (single-storey a and g, closed B).
+  { pkg: '@fontsource/andika', files: ['andika-latin-400-normal.woff2', 'andika-latin-700-normal.woff2'] },
   {
     pkg: '@fontsource/noto-sans-gujarati',
     files: ['noto-sans-gujarati-gujarati-400-normal.woff2', 'noto-sans-gujarati-gujarati-700-normal.woff2', 'noto-sans-gujarati-latin-400-normal.woff2', 'noto-sans-gujarati-latin-700-normal.woff2'],

@@ -1,5 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
 import { spawnSync } from 'node:child_process';
+import { DRAWING_FAMILY } from './fonts.ts';
 
 export interface RenderOptions {
   /** Output width in pixels; the height follows the drawing's aspect. */
@@ -12,7 +13,7 @@ export interface RenderOptions {
 export function renderPng(svg: string, { width, fontFiles, quantise = true }: RenderOptions): Buffer {
   const png = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
-    font: { loadSystemFonts: false, fontFiles, defaultFontFamily: 'Fredoka' },
+    font: { loadSystemFonts: false, fontFiles, defaultFontFamily: DRAWING_FAMILY },
     logLevel: 'error',
   })
     .render()

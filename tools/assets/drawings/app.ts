@@ -1,10 +1,11 @@
+import { DRAWING_FAMILY } from '../fonts.ts';
 import { icon, palette, picture, points, polygon, radial, shade, vertical, type Drawing } from './kit.ts';
 
 const ink = '#2B3A67';
 const numberColours = [palette.red, palette.orange, '#E8B100', palette.green, palette.teal, palette.blue, palette.purple, palette.pink, '#FF7F50', '#20A4F3'];
 
 function text(x: number, y: number, size: number, fill: string, content: string, extra = ''): string {
-  return `<text x="${x}" y="${y}" font-family="Fredoka SemiBold" font-weight="600" font-size="${size}" text-anchor="middle" fill="${fill}" ${extra}>${content}</text>`;
+  return `<text x="${x}" y="${y}" font-family="${DRAWING_FAMILY}" font-weight="700" font-size="${size}" text-anchor="middle" fill="${fill}" ${extra}>${content}</text>`;
 }
 
 /** White-edged text, readable on any background the screens put behind it. */

@@ -25,6 +25,11 @@ function marked(ref: string, cx: number, cy: number, r: number): Drawing {
 export const compositionDrawings: Record<string, Drawing> = {
   knee: marked('leg', 356, 196, 72),
   elbow: marked('flexed-biceps', 214, 396, 66),
+  // An older woman under a crown: the single emoji with a crown shows a young princess.
+  queen: group([
+    ['old-woman', 40, 120, 432],
+    ['crown', 136, 0, 240],
+  ]),
   ants: group([
     ['ant', 20, 250, 200],
     ['ant', 170, 150, 200],

@@ -1,4 +1,4 @@
-import { groundShadow, picture, points, polygon, radial, shade, vertical, type Drawing } from './kit.ts';
+import { groundShadow, icon, picture, points, polygon, radial, recolour, shade, vertical, type Drawing } from './kit.ts';
 
 function eye(x: number, y: number, r: number, iris = '#1F1F1F'): string {
   return `<circle cx="${x}" cy="${y}" r="${r}" fill="${iris}"/><circle cx="${x - r * 0.35}" cy="${y - r * 0.35}" r="${r * 0.35}" fill="#fff"/>`;
@@ -12,6 +12,12 @@ function legs(xs: readonly number[], top: number, bottom: number, colour: string
     )
     .join('');
 }
+
+/** The flat blackbird in a crow's sooty greys, without the outline the other set draws. */
+const crow: Drawing = {
+  uses: ['blackbird'],
+  svg: () => picture('', recolour(icon('blackbird', 16, 16, 480), { '#503581': '#2A282E', '#7969b0': '#45424B', '#9787cd': '#5E5A66' })),
+};
 
 /** A small songbird facing left; the colours make it a sparrow or a pigeon. */
 const sparrow: Drawing = {
@@ -144,4 +150,4 @@ const starfish: Drawing = {
   },
 };
 
-export const creatureDrawings: Record<string, Drawing> = { sparrow, pigeon, vulture, clownfish, seahorse, starfish };
+export const creatureDrawings: Record<string, Drawing> = { crow, sparrow, pigeon, vulture, clownfish, seahorse, starfish };

@@ -25,6 +25,11 @@ export function icon(ref: string, x: number, y: number, size: number, extra = ''
   return placeIcon(set, name, x, y, size, extra);
 }
 
+/** An icon's colours swapped, given as lower-case hex from the icon's own source. */
+export function recolour(svg: string, swaps: Record<string, string>): string {
+  return Object.entries(swaps).reduce((out, [from, to]) => out.replaceAll(`"${from}"`, `"${to}"`), svg);
+}
+
 export function iconRef(ref: string): string {
   return ref.includes(':') ? ref : `fluent-emoji-flat:${ref}`;
 }

@@ -21,7 +21,7 @@ const tricycle: Drawing = {
         wheel(360, 360, 100) +
         wheel(176, 410, 58) +
         `<path d="M176 410 L300 300 L360 360" stroke="${palette.red}" stroke-width="26" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
-        `<path d="M210 330 L190 250" stroke="${palette.red}" stroke-width="20" stroke-linecap="round"/>` +
+        `<path d="M228 368 L196 252" stroke="${palette.red}" stroke-width="20" stroke-linecap="round"/>` +
         `<path d="M140 246 C 150 222 236 222 248 246 C 240 266 150 266 140 246 Z" fill="#3B3B98"/>` +
         `<path d="M300 300 L340 150" stroke="${palette.red}" stroke-width="22" stroke-linecap="round"/>` +
         `<path d="M300 146 L350 150 M340 150 L380 128" stroke="#2F3640" stroke-width="16" stroke-linecap="round"/>` +
