@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { authLayer } from './auth/guard.ts';
 import type { Db } from './db/connect.ts';
 import { makeCtx, ServiceError, type Ctx } from './context.ts';
 import { mailerFor, type Mailer } from './gateways/mail.ts';
@@ -107,12 +108,14 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   });
 
-  void app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'HEAD'] });
+  // Only an app that was offered a token sends the one extra header; old apps send none and need no preflight.
+  void app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'HEAD'], allowedHeaders: ['authorization'] });
 
   app.get('/health', async () => ({ status: 'ok' }));
 
   void app.register(
     async (api) => {
+      authLayer(api, ctx, '/api/');
       api.get('/', async () => ({ service: 'Playvale Global school service', status: 'ok' }));
       for (const controller of controllers) controller(api, ctx);
     },

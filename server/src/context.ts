@@ -1,3 +1,4 @@
+import { SignInCodes, Tokens } from './auth/tokens.ts';
 import type { Db } from './db/connect.ts';
 import type { Mailer } from './gateways/mail.ts';
 import type { SmsGateway } from './gateways/sms.ts';
@@ -15,12 +16,21 @@ export interface Ctx {
   sizes: FileSizes;
   /** Counters of the rate limits, shared by every process on the same database. */
   limits: LimitStore;
+  tokens: Tokens;
+  codes: SignInCodes;
   now: () => Date;
 }
 
-export function makeCtx(parts: Omit<Ctx, 'paths' | 'sizes' | 'limits'>): Ctx {
+export function makeCtx(parts: Omit<Ctx, 'paths' | 'sizes' | 'limits' | 'tokens' | 'codes'>): Ctx {
   const paths = dataPaths(parts.settings.dataDir);
-  return { ...parts, paths, sizes: new FileSizes(paths.siteDir), limits: new LimitStore(parts.db, () => parts.now().getTime()) };
+  return {
+    ...parts,
+    paths,
+    sizes: new FileSizes(paths.siteDir),
+    limits: new LimitStore(parts.db, () => parts.now().getTime()),
+    tokens: new Tokens(parts.db, parts.settings, parts.now),
+    codes: new SignInCodes(parts.db, parts.settings, parts.now),
+  };
 }
 
 /** An answer with an error status and a short message for the caller. */

@@ -34,6 +34,9 @@ console.log(
     settings.trustGuardianNumbers
       ? '  Guardian numbers on record are trusted: they sign in without a code (TRUST_GUARDIAN_NUMBERS=1).'
       : '  Every number gets a texted code. To let guardian numbers on record sign in at once, start with TRUST_GUARDIAN_NUMBERS=1.',
+    settings.requireToken
+      ? "  A child's records answer only to the app signed in as one of the child's guardians (REQUIRE_TOKEN=1)."
+      : "  Open protocol: a child's records answer to anyone who names the child (REQUIRE_TOKEN=0).",
     settings.sms.gateway === 'outbox'
       ? `  Texted codes appear below as "[sms outbox]" lines and in ${rel(paths.smsOutbox)}.`
       : '  Codes are sent through the configured SMS gateway.',

@@ -47,6 +47,15 @@ export interface ServerSettings {
   trustGuardianNumbers: boolean;
   /** SchoolInfo/checkstudent1 answers a pupil only to one of its guardian numbers. */
   checkGuardian: boolean;
+  /**
+   * A child's records and the member list are answered only to a signed-in token (see docs/SERVER.md);
+   * off keeps the open protocol that older apps speak.
+   */
+  requireToken: boolean;
+  /** An unused token lapses after this long; each day of use pushes its end on. */
+  tokenTtlMs: number;
+  /** A texted code that the service made itself may be confirmed this long. */
+  codeTtlMs: number;
   /** Sign-in texts per number and per client address. */
   smsPerNumber: Limit;
   smsPerClient: Limit;
@@ -97,6 +106,9 @@ export function defaultSettings(): ServerSettings {
     publicUrl: '',
     trustGuardianNumbers: false,
     checkGuardian: true,
+    requireToken: true,
+    tokenTtlMs: minutes(90 * 24 * 60),
+    codeTtlMs: minutes(10),
     smsPerNumber: { max: 3, windowMs: minutes(15) },
     smsPerClient: { max: 10, windowMs: minutes(15) },
     smsBudget: { max: 300, windowMs: minutes(60) },
@@ -196,6 +208,9 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
     publicUrl: (env.PUBLIC_URL ?? d.publicUrl).replace(/\/+$/, ''),
     trustGuardianNumbers: flag(env.TRUST_GUARDIAN_NUMBERS, d.trustGuardianNumbers),
     checkGuardian: flag(env.CHECK_GUARDIAN, d.checkGuardian),
+    requireToken: flag(env.REQUIRE_TOKEN, d.requireToken),
+    tokenTtlMs: minutes(int('TOKEN_DAYS', env.TOKEN_DAYS, d.tokenTtlMs / 86_400_000) * 24 * 60),
+    codeTtlMs: minutes(int('CODE_MINUTES', env.CODE_MINUTES, d.codeTtlMs / 60_000)),
     smsPerNumber: limit(env, 'SMS_LIMIT_NUMBER', d.smsPerNumber),
     smsPerClient: limit(env, 'SMS_LIMIT_CLIENT', d.smsPerClient),
     smsBudget: limit(env, 'SMS_BUDGET', d.smsBudget),

@@ -95,6 +95,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       appDir: options.appDir ?? path.join(repoRoot, 'dist'),
       port: options.port ?? 0,
       logLevel: options.logStream ? 'info' : 'warn',
+      // Tests say which protocol they speak: the open one unless they turn tokens on.
+      requireToken: false,
       sms: { ...defaultSettings().sms, console: false },
     },
     options.settings,

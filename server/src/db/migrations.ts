@@ -304,7 +304,27 @@ const rateLimits: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '001_initial': initial, '002_rate_limits': rateLimits };
+const tokens: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('sign_in_codes')
+      .addColumn('mobile', text, (c) => c.primaryKey())
+      .addColumn('code_hash', text, (c) => c.notNull())
+      .addColumn('expires_at', text, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('auth_tokens')
+      .addColumn('token_hash', text, (c) => c.primaryKey())
+      .addColumn('mobile', text)
+      .addColumn('member_id', int, (c) => c.references('union_members.id').onDelete('cascade'))
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addColumn('expires_at', text, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('auth_tokens_expiry').on('auth_tokens').column('expires_at').execute();
+  },
+};
+
+const migrations: Record<string, Migration> = { '001_initial': initial, '002_rate_limits': rateLimits, '003_tokens': tokens };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });

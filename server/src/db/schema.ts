@@ -48,6 +48,20 @@ export interface Database {
     pupil_id: number;
     mobile: string;
   };
+  /** The newest code that the service texted to a number itself, kept as a hash until confirmed. */
+  sign_in_codes: {
+    mobile: string;
+    code_hash: string;
+    expires_at: string;
+  };
+  /** Signed-in credentials, kept only as hashes; a token speaks for a parent's number, a member, or both. */
+  auth_tokens: {
+    token_hash: string;
+    mobile: string | null;
+    member_id: number | null;
+    created_at: string;
+    expires_at: string;
+  };
   parent_numbers: {
     mobile: string;
     first_seen: string;

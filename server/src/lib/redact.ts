@@ -7,7 +7,7 @@ export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   let pathPart = q === -1 ? url : url.slice(0, q);
   const queryPart = q === -1 ? '' : url.slice(q + 1);
-  pathPart = pathPart.replace(/(\/getCheckUser\/[^/]*)\/.*$/i, '$1/****');
+  pathPart = pathPart.replace(/(\/(?:getCheckUser|confirmCode)\/[^/]*)\/.*$/i, '$1/****');
   if (!queryPart) return pathPart;
   const redacted = queryPart
     .split('&')

@@ -7,6 +7,11 @@ const NEW_NUMBER = 0;
 const KNOWN_NUMBER = 1;
 const REFUSED = 2;
 
+const segments = {
+  type: 'object',
+  properties: { mobile: { type: 'string', maxLength: 40 }, code: { type: 'string', maxLength: 40 } },
+} as const;
+
 export default function register(api: FastifyInstance, ctx: Ctx) {
   const { settings, limits } = ctx;
   const tooMany = 'Too many codes requested. Please wait a few minutes and try again.';
@@ -17,12 +22,7 @@ export default function register(api: FastifyInstance, ctx: Ctx) {
   api.get<{ Params: { mobile: string; code: string } }>(
     '/Register/getCheckUser/:mobile/:code',
     {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { mobile: { type: 'string', maxLength: 40 }, code: { type: 'string', maxLength: 40 } },
-        },
-      },
+      schema: { params: segments },
       // Counted as the request arrives, whatever it turns out to be: no branch below escapes it.
       config: perClient.perClient(),
     },
@@ -41,22 +41,43 @@ export default function register(api: FastifyInstance, ctx: Ctx) {
           .executeTakeFirst();
         if (guardian) {
           await noteNumber(ctx, mobile, false);
-          return { mobile: KNOWN_NUMBER };
+          // No code to confirm: the school lets the number alone sign in, so the token comes at once.
+          if (!settings.requireToken) return { mobile: KNOWN_NUMBER };
+          return { mobile: KNOWN_NUMBER, ...(await ctx.tokens.issue({ mobile }, request.auth)) };
         }
       }
 
       await budget.take('');
+      // The app chose its code itself; a token must rest on a code that only the number's phone sees.
+      const texted = settings.requireToken ? await ctx.codes.make(mobile) : code;
       try {
-        await ctx.sms.send({ to: mobile, text: settings.sms.template.replace('{code}', code), code });
+        await ctx.sms.send({ to: mobile, text: settings.sms.template.replace('{code}', texted), code: texted });
       } catch (error) {
         request.log.error({ err: error }, 'SMS gateway failed');
         throw new ServiceError(502, 'The code could not be sent. Please try again later.');
       }
       // The text has gone out: the parent must hear so and wait for it, even if the note fails.
       await noteNumber(ctx, mobile, true).catch((error: unknown) => request.log.error({ err: error }, 'could not note the number'));
-      return { mobile: NEW_NUMBER };
+      return settings.requireToken ? { mobile: NEW_NUMBER, confirm_code: true } : { mobile: NEW_NUMBER };
     },
   );
+
+  // Offered by `confirm_code` above: the typed code for a token. The app never calls it otherwise.
+  api.get<{ Params: { mobile: string; code: string } }>(
+    '/Register/confirmCode/:mobile/:code',
+    { schema: { params: segments } },
+    async (request) => {
+      const { mobile, code } = request.params;
+      if (!/^[0-9]{10}$/.test(mobile) || !/^[0-9]{4}$/.test(code)) return { confirmed: false };
+      if (!(await ctx.codes.take(mobile, code))) return { confirmed: false };
+      return { confirmed: true, ...(await ctx.tokens.issue({ mobile }, request.auth)) };
+    },
+  );
+
+  // Sign-out: the token shown stops speaking for anyone.
+  api.post('/Register/revokeToken', async (request) => ({
+    revoked: request.auth ? await ctx.tokens.revoke(request.auth) : false,
+  }));
 }
 
 /** Keeps the numbers that asked to sign in, with how many codes they were sent. */

@@ -129,8 +129,12 @@ export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
       config: missPerClient.perClient(),
     },
     async (request) => {
-      const { mediumlist, grno, mobile } = request.query;
-      const refuse = { student_info: { has_student: '0', message: ctx.settings.checkGuardian ? NO_PUPIL_FOR_NUMBER : NO_PUPIL } };
+      const { mediumlist, grno } = request.query;
+      // With tokens the number is the signed-in one, not whatever the caller writes in the query.
+      const { requireToken } = ctx.settings;
+      const mobile = requireToken ? (request.auth?.mobile ?? undefined) : request.query.mobile;
+      const checkGuardian = ctx.settings.checkGuardian || requireToken;
+      const refuse = { student_info: { has_student: '0', message: checkGuardian ? NO_PUPIL_FOR_NUMBER : NO_PUPIL } };
       if (!/^[0-9]{1,12}$/.test(grno)) return refuse;
       await missPerPupil.take(grno);
       const pupil = await db
@@ -141,7 +145,7 @@ export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
         .where('left_year', 'is', null)
         .executeTakeFirst();
       if (!pupil) return refuse;
-      if (ctx.settings.checkGuardian) {
+      if (checkGuardian) {
         if (!mobile || !/^[0-9]{10}$/.test(mobile)) return refuse;
         const guardian = await db
           .selectFrom('guardians')

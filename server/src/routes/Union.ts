@@ -271,7 +271,10 @@ export default function union(api: FastifyInstance, ctx: Ctx) {
       }
       if (!member || !ok) return { login: [] };
       await Promise.all([loginPerUser.clear(username), loginPerClient.giveBack(client)]);
-      return { login: [{ ID: member.id, Fname: member.first_name, Lname: member.last_name }] };
+      const login = [{ ID: member.id, Fname: member.first_name, Lname: member.last_name }];
+      // The password is the proof, so a token comes with the answer when the school requires them.
+      if (!ctx.settings.requireToken) return { login };
+      return { login, ...(await ctx.tokens.issue({ memberId: member.id }, request.auth)) };
     },
   );
 
