@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { callUrl } from '../service/client';
+import { tokenHeaders } from '../service/credential';
 import { ServiceError } from '../service/errors';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
@@ -18,7 +19,7 @@ async function fetchChart(deps: Deps, grno: string | undefined): Promise<ChartEn
   const url = callUrl(deps.store.get('site_url') ?? '', 'StudentResult/getChart', {
     params: { grno, subject: 'All', standard: 'All' },
   });
-  const answer = await deps.http.request('GET', url, deps.settings.requestTimeoutMs);
+  const answer = await deps.http.request('GET', url, deps.settings.requestTimeoutMs, tokenHeaders(deps.store));
   if (!Array.isArray(answer)) throw new ServiceError('shape', 'StudentResult/getChart did not answer a list');
   return answer.map((entry: unknown) => (entry !== null && typeof entry === 'object' ? (entry as ChartEntry) : {}));
 }

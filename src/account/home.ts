@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { read } from '../service/client';
+import { read, type Answer } from '../service/client';
+import { keepToken, offersCodeCheck } from '../service/credential';
 import { fourDigitCode } from '../shell/codes';
 import { isMobileNumber } from '../shell/numbers';
 import type { Deps } from '../shell/deps';
@@ -62,11 +63,14 @@ export function homeCtrl(deps: Deps) {
     overlay.show();
     const code = fourDigitCode();
     session.signInCode = code;
+    session.codeByService = false;
     const asked = web.get('Register/getCheckUser', { segments: [mobile, code] });
     store.set('telephone', mobile);
+    let reply: Answer;
     let answer: unknown;
     try {
-      answer = read(await asked, 'mobile');
+      reply = await asked;
+      answer = read(reply, 'mobile');
     } catch {
       session.signInCode = undefined;
       overlay.hide();
@@ -75,6 +79,11 @@ export function homeCtrl(deps: Deps) {
     }
     overlay.hide();
     if (isAnswer(answer, 0)) {
+      if (offersCodeCheck(reply)) {
+        // The texted code is the service's own: ours would match nothing.
+        session.signInCode = undefined;
+        session.codeByService = true;
+      }
       await dialogs.popup({ title: 'Please Check Your SMS', text: `OTP has been send on your mobile no ${mobile}` });
       nav.go('OTP');
       return;
@@ -84,6 +93,7 @@ export function homeCtrl(deps: Deps) {
     if (isAnswer(answer, 2)) {
       await dialogs.popup({ title: 'Invalid', text: 'the given mobile number is invalid!' });
     } else {
+      keepToken(store, reply);
       markSignedIn(store);
       const recorded = rememberNumber(mobile);
       nav.go('app');

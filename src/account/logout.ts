@@ -1,3 +1,4 @@
+import { forgetToken, hasToken } from '../service/credential';
 import type { Deps } from '../shell/deps';
 import { errorText, recordNumber } from './signIn';
 
@@ -15,6 +16,9 @@ export function logoutCtrl(deps: Deps) {
       return;
     }
     store.set('isLogin', '0');
+    // The service is told only when it gave a token: an older one never hears of it.
+    if (hasToken(store)) void deps.web.post('Register/revokeToken').catch(() => undefined);
+    forgetToken(store);
     nav.go('home');
   }
 

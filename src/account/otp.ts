@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { keepToken } from '../service/credential';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
 import { errorText, markSignedIn, numberKnown, recordNumber } from './signIn';
@@ -35,10 +36,35 @@ export function OTPCtrl(deps: Deps) {
     // Any comparison, right or wrong, uses the code up.
     session.signInCode = undefined;
     const fourDigits = /^[0-9]{4}$/.test(typed);
+    if (fourDigits && session.codeByService) return confirmWithService(typed);
+    session.codeByService = false;
     if (fourDigits && typed === code) return signIn();
+    await invalid(fourDigits);
+  }
+
+  async function invalid(fourDigits: boolean): Promise<void> {
     await dialogs.popup({ title: 'Invalid OTP number !!', text: 'Please try again :( !!' });
     // The field did not even hold a code: back to where a number is entered.
     if (!fourDigits) nav.go('home');
+  }
+
+  /** The service made the code, so it compares it, and answers a token for the right one. */
+  async function confirmWithService(typed: string): Promise<void> {
+    deps.overlay.show();
+    let answer: Record<string, unknown>;
+    try {
+      answer = await deps.web.get('Register/confirmCode', { segments: [store.get('telephone'), typed] });
+    } catch {
+      // No answer: the service may still hold the code, so another try on this screen may work.
+      deps.overlay.hide();
+      await dialogs.popup({ title: 'Error', text: 'There is some problem!. Please try again.' });
+      return;
+    }
+    deps.overlay.hide();
+    session.codeByService = false;
+    if (answer.confirmed !== true) return invalid(true);
+    keepToken(store, answer);
+    return signIn();
   }
 
   async function signIn(): Promise<void> {

@@ -29,9 +29,12 @@ export interface Db {
 
 export type HttpMethod = 'GET' | 'POST';
 
-/** Sends one request with an empty body; resolves with the parsed JSON or rejects with a ServiceError. */
+/**
+ * Sends one request with an empty body; resolves with the parsed JSON or rejects with a ServiceError.
+ * Without headers the request carries none of its own, so that a browser sends it without a preflight.
+ */
 export interface Http {
-  request(method: HttpMethod, url: string, timeoutMs: number): Promise<unknown>;
+  request(method: HttpMethod, url: string, timeoutMs: number, headers?: Readonly<Record<string, string>>): Promise<unknown>;
 }
 
 export interface PopupOptions {

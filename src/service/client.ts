@@ -1,5 +1,6 @@
 import type { Http, HttpMethod } from '../platform/ports';
 import type { KeyValueStore } from '../shell/keyValueStore';
+import { tokenHeaders } from './credential';
 import { ServiceError } from './errors';
 
 export type ParamValue = string | number | boolean | null | undefined;
@@ -42,7 +43,7 @@ export interface ServiceClient {
 export function serviceClient(http: Http, store: KeyValueStore, timeoutMs: number): ServiceClient {
   const call = async (method: HttpMethod, path: string, options?: CallOptions): Promise<Answer> => {
     const url = callUrl(store.get('site_url') ?? '', path, options);
-    const answer = await http.request(method, url, timeoutMs);
+    const answer = await http.request(method, url, timeoutMs, tokenHeaders(store));
     if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
       throw new ServiceError('shape', `${path} did not answer a JSON object`);
     }

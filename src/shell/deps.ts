@@ -12,6 +12,8 @@ export interface Session {
   started: Promise<void>;
   /** The sign-in code, kept until the code screen has compared it. */
   signInCode?: string;
+  /** The service texted a code of its own, which the code screen confirms with it for a token. */
+  codeByService?: boolean;
   /** The app-wide current sound (dashboard tiles and the shared-slot lesson screens). */
   currentSound?: AudioHandle;
 }

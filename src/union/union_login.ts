@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { keepToken } from '../service/credential';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
 
@@ -34,8 +35,10 @@ export function union_loginCtrl(deps: Deps) {
     }
     overlay.hide();
     const { login: members } = answer;
-    if (Array.isArray(members) && members.length > 0) nav.go('union_list');
-    else await dialogs.popup(WRONG);
+    if (Array.isArray(members) && members.length > 0) {
+      keepToken(deps.store, answer);
+      nav.go('union_list');
+    } else await dialogs.popup(WRONG);
   }
 
   return { state, open, login };

@@ -6,6 +6,8 @@ export interface RecordedRequest {
   url: string;
   /** Requests never carry a body; kept so tests can say so. */
   body: string;
+  /** The request's own headers; absent when it sends none. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export type Reply =
@@ -56,8 +58,8 @@ export function fakeHttp(): FakeHttp {
       };
     },
     to: (fragment) => requests.filter((r) => r.url.includes(fragment)),
-    request(method, url) {
-      const request = { method, url, body: '' };
+    request(method, url, _timeoutMs, headers) {
+      const request = { method, url, body: '', headers };
       requests.push(request);
       const waiting = held.find((h) => !h.release && h.match(request));
       if (waiting) {

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchHttp } from '../../src/platform/web/http';
 import { callUrl, read, readList, serviceClient } from '../../src/service/client';
+import { TOKEN_KEY } from '../../src/service/credential';
 import { ServiceError } from '../../src/service/errors';
 import { KeyValueStore } from '../../src/shell/keyValueStore';
 import { makeDeps, memoryBackend } from '../fakes';
@@ -38,13 +39,19 @@ describe('reading answers', () => {
 describe('the HTTP client against a real server', () => {
   let server: FastifyInstance;
   let origin: string;
-  const seen: { method: string; url: string; body: string; contentLength?: string }[] = [];
+  const seen: { method: string; url: string; body: string; contentLength?: string; headers: Record<string, unknown> }[] = [];
 
   beforeAll(async () => {
     server = Fastify();
     server.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
     server.all('/api/*', async (request, reply) => {
-      seen.push({ method: request.method, url: request.url, body: String(request.body ?? ''), contentLength: request.headers['content-length'] });
+      seen.push({
+        method: request.method,
+        url: request.url,
+        body: String(request.body ?? ''),
+        contentLength: request.headers['content-length'],
+        headers: { ...request.headers },
+      });
       const path = request.url.split('?')[0];
       if (path === '/api/Fail/status') return reply.code(500).send({ error: 'boom' });
       if (path === '/api/Fail/text') return reply.type('text/html').send('<html>oops</html>');
@@ -55,10 +62,19 @@ describe('the HTTP client against a real server', () => {
   });
   afterAll(() => server.close());
 
-  const client = (timeoutMs = 2000) => {
-    const store = new KeyValueStore(memoryBackend({ site_url: `${origin}/api/` }));
+  const client = (timeoutMs = 2000, stored: Record<string, string> = {}) => {
+    const store = new KeyValueStore(memoryBackend({ site_url: `${origin}/api/`, ...stored }));
     return serviceClient(fetchHttp, store, timeoutMs);
   };
+
+  it('sends no header of its own until a service has handed it a token, and then that one', async () => {
+    await fetch(`${origin}/api/Bare/call`, { method: 'POST' });
+    const bare = seen[seen.length - 1]!.headers;
+    await client().post('Homepage/getHomepageData', { query: [['grno', '2101']] });
+    expect(seen[seen.length - 1]!.headers).toEqual(bare);
+    await client(2000, { [TOKEN_KEY]: 'abc-123' }).post('Homepage/getHomepageData', { query: [['grno', '2101']] });
+    expect(seen[seen.length - 1]!.headers).toEqual({ ...bare, authorization: 'Bearer abc-123' });
+  });
 
   it('a POST carries its parameters in the query string and an empty body', async () => {
     const answer = await client().post('StudentResult/getResults', { params: { grno: '101', medium: 'English', from: '' } });

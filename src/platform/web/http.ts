@@ -3,10 +3,10 @@ import type { Http } from '../ports';
 
 /** fetch with a time-out of its own, so a call that never answers still ends. */
 export const fetchHttp: Http = {
-  async request(method, url, timeoutMs) {
+  async request(method, url, timeoutMs, headers) {
     let response: Response;
     try {
-      response = await fetch(url, { method, signal: AbortSignal.timeout(timeoutMs), credentials: 'omit' });
+      response = await fetch(url, { method, signal: AbortSignal.timeout(timeoutMs), credentials: 'omit', ...(headers ? { headers } : {}) });
     } catch (error) {
       const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
       throw new ServiceError(timedOut ? 'timeout' : 'network', timedOut ? `no answer within ${timeoutMs} ms` : String(error));
