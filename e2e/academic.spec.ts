@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { guardians } from '../server/src/seed/demo';
-import { expect, openApp, popup, pressPopupButton, screenshot, test, title } from './fixtures';
+import { appHeaders, expect, openApp, popup, pressPopupButton, screenshot, test, title } from './fixtures';
 import { addAndChooseChild, settled, shown, signIn } from './steps';
 
 const [guardian] = guardians;
@@ -9,10 +9,12 @@ type School = Parameters<typeof openApp>[1];
 
 /** The latest month of the year picker's range with an absence of the demo child, as the service answers it. */
 async function monthWithAbsence(page: Page, school: School, today: Date): Promise<Date> {
+  const headers = await appHeaders(page);
   for (let back = 0; back < 12 + today.getMonth(); back++) {
     const month = new Date(today.getFullYear(), today.getMonth() - back, 1);
     const answer = await page.request.get(
       `${school.siteUrl}SchoolInfo/getAttandance?grno=${child.grno}&medium=${child.medium}&month=${month.getMonth() + 1}&year=${month.getFullYear()}`,
+      { headers },
     );
     const { attendance } = (await answer.json()) as { attendance: { present: number | null }[] };
     if (attendance.some((day) => day.present === 0)) return month;
@@ -147,7 +149,9 @@ test.describe('result chart', () => {
     await expect(page).toHaveURL(/#\/resultChart$/);
     await expect(title(page)).toHaveText('Result Chart');
 
-    const answer = await page.request.get(`${school.siteUrl}StudentResult/getChart?grno=${child.grno}&subject=All&standard=All`);
+    const answer = await page.request.get(`${school.siteUrl}StudentResult/getChart?grno=${child.grno}&subject=All&standard=All`, {
+      headers: await appHeaders(page),
+    });
     const entries = (await answer.json()) as { Month: string }[];
     expect(entries.length).toBeGreaterThan(0);
     const area = shown(page).locator('.chart');

@@ -17,7 +17,9 @@ export const test = base.extend<Fixtures>({
   schoolOptions: [{}, { option: true }],
   school: async ({ schoolOptions, context }, use) => {
     // E2E_APP_DIR lets a developer test a build of their own while others rebuild dist/.
-    const school = await startServer({ appDir: process.env.E2E_APP_DIR, ...schoolOptions });
+    // Journeys run against a service as newly deployed: tokens required, unless a journey says otherwise.
+    const settings = { requireToken: true, ...schoolOptions.settings };
+    const school = await startServer({ appDir: process.env.E2E_APP_DIR, ...schoolOptions, settings });
     await use(school);
     // The browser goes first, so no open connection holds the service's shutdown.
     await context.close();
@@ -52,6 +54,12 @@ export async function pressPopupButton(page: Page, label: string): Promise<void>
   const handle = await alert.elementHandle();
   await alert.getByRole('button', { name: label, exact: true }).click();
   await handle?.waitForElementState('hidden');
+}
+
+/** The headers of the app's own calls: its token, once a service has handed it one. */
+export async function appHeaders(page: Page): Promise<Record<string, string>> {
+  const token = await page.evaluate(() => localStorage.getItem('playvale.service_token'));
+  return token ? { authorization: `Bearer ${token}` } : {};
 }
 
 /** The app's top-bar title. */

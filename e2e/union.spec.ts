@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { formerPupil, unionMember, unionMemberCount } from '../server/src/seed/demo';
-import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
+import { appHeaders, expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
 
 /** The page Ionic shows; pages left behind stay in the document, hidden. */
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -32,7 +32,6 @@ interface MemberPage {
 test.describe('union members', () => {
   test('a member signs in, pages and searches the list and opens a member', async ({ page, school, request }) => {
     const pages = Math.ceil(unionMemberCount / 20);
-    const last = (await (await request.post(`${school.siteUrl}union/getUnionMembers?page=${pages}`)).json()) as MemberPage;
 
     await openApp(page, school, '/union');
     await expect(title(page)).toHaveText('School Union');
@@ -56,6 +55,8 @@ test.describe('union members', () => {
     await settled(page);
     await screenshot(page, 'union-list');
 
+    const asked = await request.post(`${school.siteUrl}union/getUnionMembers?page=${pages}`, { headers: await appHeaders(page) });
+    const last = (await asked.json()) as MemberPage;
     await topBar(page).locator('.next').click();
     await expect(topBar(page).locator('.current')).toHaveText('2');
     await shown(page).locator('.page-bar').last().getByRole('button', { name: String(pages), exact: true }).click();
@@ -100,9 +101,9 @@ async function aPng(page: Page): Promise<Buffer> {
 }
 
 /** The page of the member list that holds the named member. */
-async function pageOf(request: import('@playwright/test').APIRequestContext, siteUrl: string, name: string): Promise<number> {
+async function pageOf(request: import('@playwright/test').APIRequestContext, siteUrl: string, name: string, headers: Record<string, string>): Promise<number> {
   for (let page = 1; ; page++) {
-    const answer = (await (await request.post(`${siteUrl}union/getUnionMembers?page=${page}`)).json()) as MemberPage;
+    const answer = (await (await request.post(`${siteUrl}union/getUnionMembers?page=${page}`, { headers })).json()) as MemberPage;
     if (answer.members.length === 0) throw new Error(`${name} is on no page`);
     if (answer.members.some((m) => `${m.Fname} ${m.Lname}` === name)) return page;
   }
@@ -196,7 +197,7 @@ test.describe('union registration', () => {
 
     await signIn(page, email, formerPupil.birthDate);
     await expect(title(page)).toHaveText('Union List');
-    const where = await pageOf(request, school.siteUrl, name);
+    const where = await pageOf(request, school.siteUrl, name, await appHeaders(page));
     if (where > 1) await topBar(page).getByRole('button', { name: String(where), exact: true }).click();
     await expect(topBar(page).locator('.current')).toHaveText(String(where));
     await shown(page).getByPlaceholder('Search Member by Name,City,Batch Year').fill(formerPupil.firstName.toLowerCase());
