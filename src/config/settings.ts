@@ -7,8 +7,6 @@ export interface DeploymentSettings {
   siteUrl: string;
   /** Root of the school's files, ending in "/". Empty: the origin and folder that serve the app. SITE_PATH */
   sitePath: string;
-  /** Android sender id of the school's push project. PUSH_SENDER_ID */
-  pushSenderId: string;
   /** Key of the maps service. MAPS_KEY */
   mapsKey: string;
   /** Road-map tile address of the maps service; `{key}` stands for the maps key. MAPS_TILE_URL */
@@ -31,7 +29,6 @@ export interface DeploymentSettings {
 export const defaultSettings: DeploymentSettings = {
   siteUrl: '',
   sitePath: '',
-  pushSenderId: '000000000000',
   mapsKey: '',
   mapsTileUrl: 'https://api.maptiler.com/maps/streets-v2/{z}/{x}/{y}.png?key={key}',
   city: 'Vadodara',
@@ -49,7 +46,6 @@ export const defaultSettings: DeploymentSettings = {
 export const settingVariables: Record<keyof DeploymentSettings, string> = {
   siteUrl: 'SITE_URL',
   sitePath: 'SITE_PATH',
-  pushSenderId: 'PUSH_SENDER_ID',
   mapsKey: 'MAPS_KEY',
   mapsTileUrl: 'MAPS_TILE_URL',
   city: 'SCHOOL_CITY',
