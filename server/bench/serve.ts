@@ -15,7 +15,8 @@ if (!arg) throw new Error('usage: serve.ts service <dataDir> | bare <answers.jso
 
 let app;
 if (mode === 'service') {
-  const settings = { ...defaultSettings(), dataDir: arg, appDir: '', port: 0 };
+  // The benchmark's requests carry no token, so it measures the open protocol.
+  const settings = { ...defaultSettings(), dataDir: arg, appDir: '', port: 0, requireToken: false };
   const db = await openDatabase(arg);
   app = buildApp({ settings, db, logStream: createWriteStream(path.join(arg, 'bench-requests.log')) });
 } else {
