@@ -34,6 +34,19 @@ async function settled(page: Page): Promise<void> {
 /** Resolves once the picture has loaded from wherever it came. */
 const loaded = (picture: Locator) => expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
+/** Contrast ratio of two CSS rgb() colours, as the accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 test.describe('pre-learning corner', () => {
   test('the hub lists its eleven lessons; a row clicks, wobbles and opens its lesson, which steps through its cards', async ({ page, school }) => {
     await recordSounds(page);
@@ -43,6 +56,8 @@ test.describe('pre-learning corner', () => {
     const rows = shown(page).locator('[data-row]');
     await expect(rows).toHaveText(['Alphabet', 'Numers', 'Colors', 'Shapes', 'Fruits', 'Vegetables', 'Flowers', 'Animals', 'Birds', 'Body Parts', 'Vehicles']);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('playvale.tag_here'))).toBe('1');
+    // Rows scrolling under the heading band do not show through it.
+    await expect(shown(page).locator('.hub-heading')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await settled(page);
     await screenshot(page, 'prelearn-hub');
 
@@ -88,6 +103,7 @@ test.describe('pre-learning corner', () => {
     await loaded(shown(page).getByTestId('letter-picture'));
     // The outline has been drawn and filled.
     await expect(shown(page).locator('[data-testid=board-capital] text')).toHaveCSS('fill', 'rgb(255, 255, 255)');
+    await expect(shown(page).locator('[data-testid=board-capital] text')).toHaveCSS('stroke-dasharray', 'none');
     await settled(page);
     await screenshot(page, 'prelearn-alphabet-board');
 
@@ -118,6 +134,15 @@ test.describe('pre-learning corner', () => {
     await expect(heading(page)).toHaveText('WHITE');
     await expect(heading(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(heading(page).locator('h1')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    // The purple easel stands out from every band colour, blue, purple and green included.
+    for (const band of ['blue', 'purple', 'green']) {
+      await shown(page).locator(`[data-colour="${band}"]`).click();
+      await expect(heading(page)).toHaveText(band.toUpperCase());
+      const easel = page.locator('.shortcut-colour ion-icon');
+      const [ink, disc] = await easel.evaluate((icon) => [getComputedStyle(icon).color, getComputedStyle(icon).backgroundColor]);
+      expect(contrast(ink, disc), `easel on ${band}`).toBeGreaterThanOrEqual(4.5);
+      expect(disc).toBe('rgb(255, 255, 255)');
+    }
     await settled(page);
     await screenshot(page, 'prelearn-colour-grid');
 
@@ -133,7 +158,7 @@ test.describe('pre-learning corner', () => {
     await shown(page).getByRole('button', { name: 'Previous' }).click();
     await expect(shown(page).getByTestId('colour-name')).toHaveText('PINK');
     await expect(panel).toHaveCSS('background-color', 'rgb(255, 192, 203)');
-    expect(await sounds(page)).toEqual(['/audio/color/white.mp3', '/audio/color/spell_black.mp3', '/audio/color/spell_pink.mp3']);
+    expect(await sounds(page)).toEqual(['/audio/color/white.mp3', '/audio/color/blue.mp3', '/audio/color/purple.mp3', '/audio/color/green.mp3', '/audio/color/spell_black.mp3', '/audio/color/spell_pink.mp3']);
   });
 
   test('a number tile says its number', async ({ page, school }) => {
@@ -222,5 +247,79 @@ test.describe('pre-learning corner', () => {
     await shown(page).locator('[data-letter="Q"]').click();
     await loaded(shown(page).getByTestId('letter-picture'));
     await expect(shown(page).getByTestId('letter-word')).toHaveText('Queen');
+  });
+
+  test('the tap hint points at the creature on small and large phones alike', async ({ page, school }) => {
+    await openApp(page, school, '/birds');
+    for (const [width, height] of [
+      [360, 640],
+      [390, 844],
+      [430, 932],
+    ]) {
+      // A fresh start at each size, the hint counter at its first value.
+      await page.evaluate(() => localStorage.clear());
+      await page.setViewportSize({ width, height });
+      await page.reload();
+      const picture = shown(page).getByTestId('card-picture');
+      const hint = shown(page).getByTestId('tap-hint');
+      await expect(shown(page).getByTestId('card-name')).toHaveText('CROW');
+      await loaded(picture);
+      await loaded(hint);
+      await settled(page);
+      // Boxes taken once the entrance zoom has ended; the pulse stays within a few per cent.
+      await expect(picture).not.toHaveClass(/animate__zoomIn/);
+      const [card, finger] = [await picture.boundingBox(), await hint.boundingBox()];
+      if (!card || !finger) throw new Error('picture or hint not laid out');
+      const tip = { x: finger.x + 0.46 * finger.width, y: finger.y + 0.19 * finger.height };
+      expect(tip.x, `fingertip across at ${width}x${height}`).toBeGreaterThan(card.x + 0.15 * card.width);
+      expect(tip.x).toBeLessThan(card.x + 0.85 * card.width);
+      expect(tip.y, `fingertip down at ${width}x${height}`).toBeGreaterThan(card.y + 0.15 * card.height);
+      expect(tip.y).toBeLessThan(card.y + 0.85 * card.height);
+      if (width === 390) await screenshot(page, 'prelearn-birds-hint');
+    }
+    // The hint lets the tap through to the picture, which plays the call.
+    await shown(page).getByTestId('card-picture').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('playvale.tag_here'))).toBe('2');
+  });
+
+  test('from the sign-in screen, a link leads to the corner and back', async ({ page, school }) => {
+    await openApp(page, school, '/home');
+    await page.getByRole('link', { name: 'Pre-learning' }).click();
+    await expect(page).toHaveURL(/#\/prelearn$/);
+    await expect(title(page)).toHaveText('Pre-Learn');
+    await expect(shown(page).locator('[data-row]')).toHaveCount(11);
+    await pressBackKey(page);
+    await expect(page).toHaveURL(/#\/home$/);
+    await settled(page);
+    await screenshot(page, 'sign-in-with-prelearn-link');
+  });
+});
+
+test.describe('pre-learning corner with pictures missing', () => {
+  // Served straight by the test's routes, with no offline cache in between.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a missing picture is simply not shown, and a missing arrow can still be tapped', async ({ page, school }) => {
+    for (const path of ['/img/arrow_left.png', '/img/1_to_10/3.png', '/img/animals/sea.png']) {
+      await page.route(`**${path}`, (route) => route.fulfill({ status: 404, body: '' }));
+    }
+    await openApp(page, school, '/numbers');
+    const three = shown(page).locator('[data-number="3"]');
+    await expect(three.locator('img')).toHaveCSS('visibility', 'hidden');
+    await loaded(shown(page).locator('[data-number="4"] img'));
+    const [missingTile, tile] = [await three.boundingBox(), await shown(page).locator('[data-number="4"]').boundingBox()];
+    expect(missingTile?.height).toBeCloseTo(tile?.height ?? 0, 0);
+
+    await openApp(page, school, '/animals');
+    await expect(shown(page).locator('[data-category="Sea Animals"] img')).toHaveCSS('visibility', 'hidden');
+    await expect(shown(page).locator('[data-category="Sea Animals"]')).toHaveText('Sea Animals');
+
+    await openApp(page, school, '/fruits');
+    const previous = shown(page).getByRole('button', { name: 'Previous' });
+    await expect(previous.locator('img')).toHaveCSS('visibility', 'hidden');
+    const box = await previous.boundingBox();
+    expect([box?.width, box?.height]).toEqual([75, 75]);
+    await previous.click();
+    await expect(shown(page).getByTestId('card-name')).toHaveText('WATERMELON');
   });
 });
