@@ -1,14 +1,16 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { authLayer } from './auth/guard.ts';
 import type { Db } from './db/connect.ts';
 import { makeCtx, ServiceError, type Ctx } from './context.ts';
 import { mailerFor, type Mailer } from './gateways/mail.ts';
 import { smsGatewayFor, type SmsGateway } from './gateways/sms.ts';
+import { helmetOptions, privateSiteFolders } from './lib/headers.ts';
 import { pluginStore } from './lib/limits.ts';
 import { redactUrl } from './lib/redact.ts';
 import { dataPaths, type ServerSettings } from './settings.ts';
@@ -48,6 +50,18 @@ const controllers = [
   union,
 ];
 
+const badUrlPath = '/.bad-url';
+
+function decodable(url: string): boolean {
+  const q = url.indexOf('?');
+  try {
+    decodeURI(q === -1 ? url : url.slice(0, q));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function buildApp(options: BuildOptions): FastifyInstance {
   const { settings } = options;
   const paths = dataPaths(settings.dataDir);
@@ -66,6 +80,14 @@ export function buildApp(options: BuildOptions): FastifyInstance {
         ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
         : settings.trustProxy,
     bodyLimit: 64 * 1024,
+    // A path that cannot be decoded is answered by a route of its own, so that it gets the same
+    // headers and error shape as every other refusal, and the log never repeats it.
+    rewriteUrl: (request) => (decodable(request.url ?? '/') ? (request.url ?? '/') : badUrlPath),
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      const message = status >= 500 ? 'The service could not answer. Please try again later.' : 'Bad request.';
+      void (reply as FastifyReply).code(status).send({ message });
+    },
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -110,12 +132,20 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   // Only an app that was offered a token sends the one extra header; old apps send none and need no preflight.
   void app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'HEAD'], allowedHeaders: ['authorization'] });
+  void app.register(helmet, helmetOptions);
 
   app.get('/health', async () => ({ status: 'ok' }));
+  app.all(badUrlPath, async () => {
+    throw new ServiceError(400, 'Bad request.');
+  });
 
   void app.register(
     async (api) => {
       authLayer(api, ctx, '/api/');
+      // Answers name children, their marks and their days; no cache along the way may keep one.
+      api.addHook('onSend', async (_request, reply) => {
+        if (!reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store');
+      });
       api.get('/', async () => ({ service: 'Playvale Global school service', status: 'ok' }));
       for (const controller of controllers) controller(api, ctx);
     },
@@ -134,6 +164,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       setHeaders(res, file) {
         if (assetsDir && file.startsWith(assetsDir)) {
           res.header('cache-control', 'public, max-age=31536000, immutable');
+        } else if (privateSiteFolders.some((folder) => file.startsWith(path.join(paths.siteDir, folder)))) {
+          res.header('cache-control', 'private, no-store');
         } else if (file.startsWith(paths.siteDir)) {
           res.header('cache-control', 'public, max-age=3600');
         } else {

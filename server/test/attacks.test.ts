@@ -14,8 +14,9 @@ const child = parent.children[0]!;
 const wide = { max: 100_000, windowMs: 60_000 };
 
 const opened: RunningServer[] = [];
-async function open(settings: SettingsPatch = {}) {
-  const server = await startServer({ appDir: '', settings });
+/** A server of its own; with the app, it serves the built app too. */
+async function open(settings: SettingsPatch = {}, withApp = false) {
+  const server = await startServer(withApp ? { settings } : { appDir: '', settings });
   opened.push(server);
   return server;
 }
@@ -157,5 +158,56 @@ describe('clients behind a proxy', () => {
     expect(statuses[10]).toBe(429);
     // Another address behind the same proxy has its own allowance.
     expect((await codeFor(server, '9876543499', { headers: { 'x-forwarded-for': '203.0.113.8' } })).status).toBe(200);
+  });
+});
+
+describe('what every answer says about itself', () => {
+  it('carries security headers, also on refusals and on files, with no inline script allowed', async () => {
+    const server = await open({}, true);
+    const picture = new URL((await call(server, 'GET', 'SchoolInfo/getSchoolNews')).body.school_news[0].image).pathname;
+    for (const path of ['/', '/health', '/api/SchoolInfo/getSchoolNews', '/api/nowhere', '/api/%zz', picture]) {
+      const response = await fetch(server.origin + path);
+      const csp = response.headers.get('content-security-policy') ?? '';
+      const scripts = /script-src ([^;]*)/.exec(csp)?.[1] ?? '';
+      expect(scripts, path).toContain("'self'");
+      expect(scripts, path).not.toContain('unsafe-inline');
+      expect(csp, path).toContain("frame-ancestors 'none'");
+      expect(csp, path).toContain("object-src 'none'");
+      expect(response.headers.get('x-content-type-options'), path).toBe('nosniff');
+      expect(response.headers.get('referrer-policy'), path).toBe('no-referrer');
+      await response.arrayBuffer();
+    }
+    // The page itself needs none: no inline script and no handler attribute.
+    const page = await (await fetch(server.origin + '/')).text();
+    expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(page).not.toMatch(/\son[a-z]+=/i);
+  });
+
+  it('lets no cache keep answers about a child, nor a child\'s portrait', async () => {
+    const server = await open();
+    const q = `grno=${child.grno}&medium=English`;
+    const answers = [
+      await call(server, 'GET', `SchoolInfo/getAttandance?${q}&month=6&year=2024`),
+      await call(server, 'POST', `StudentResult/getResults?${q}`),
+      await call(server, 'GET', `StudentResult/getChart?grno=${child.grno}`),
+      await call(server, 'GET', `Homepage/getHomepageData?${q}`),
+      await call(server, 'POST', `SchoolInfo/checkstudent1?mediumlist=English&grno=${child.grno}&mobile=${parent.mobile}`),
+    ];
+    for (const answer of answers) expect(answer.headers.get('cache-control')).toBe('no-store');
+    const portrait = answers[4]!.body.student_info.profile_pic as string;
+    expect(portrait).not.toContain(child.grno);
+    const file = await fetch(server.sitePath + portrait);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('cache-control')).toBe('private, no-store');
+    expect((await fetch(`${server.sitePath}images/pupils/${child.grno}.png`)).status).toBe(404);
+  });
+
+  it('answers a URL it cannot decode in its own error shape, without repeating it', async () => {
+    const server = await open();
+    for (const path of ['/api/%zz', '/images/%E0%A4%A', '/api/Register/getCheckUser/9000000001/12%']) {
+      const response = await fetch(server.origin + path);
+      expect(response.status, path).toBe(400);
+      expect(await response.json(), path).toEqual({ message: 'Bad request.' });
+    }
   });
 });

@@ -97,7 +97,8 @@ describe('what the answers hold', () => {
       Lname: child.lastName,
       Fathername: child.fatherName,
       medium: 'English',
-      profile_pic: `images/pupils/${child.grno}.png`,
+      // Not to be worked out from the GR number: a stranger could fetch any child's portrait.
+      profile_pic: expect.stringMatching(/^images\/pupils\/[0-9a-f]{32}\.png$/),
       birthdate: child.birthDate,
       division: child.division,
       address: expect.any(String),

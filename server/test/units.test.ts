@@ -74,7 +74,7 @@ describe('the seed', () => {
     try {
       const prints = [];
       for (const dir of dirs) {
-        await seedFresh(dir, { pupils: 12, today: '2024-02-29' });
+        await seedFresh(dir, { pupils: 12, today: '2024-02-29', nameKey: Buffer.from('the same key twice') });
         const db = new SqliteDatabase(path.join(dir, 'school.db'), { readonly: true });
         const tables = (db.prepare("select name from sqlite_master where type = 'table' and name not like 'kysely%' and name not like 'sqlite%' order by name").all() as { name: string }[]).map((t) => t.name);
         const rows = tables.map((t) => [t, db.prepare(`select * from ${t} order by 1, 2`).all().map((r) => ({ ...(r as object), password_hash: undefined }))]);

@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { sql, type Insertable } from 'kysely';
@@ -16,7 +17,13 @@ export interface SeedOptions {
   pupils: number;
   /** The day the records run up to; a year of attendance ends on it. Default: today. */
   today?: string;
+  /** Secret the portraits' file names are derived from. Default: new random bytes. */
+  nameKey?: Buffer;
 }
+
+/** A portrait's file name that nobody can work out from the GR number without the key. */
+export const portraitName = (key: Buffer, grno: string) =>
+  `images/pupils/${createHmac('sha256', key).update(grno).digest('hex').slice(0, 32)}.png`;
 
 const standards = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'];
 const divisions = ['A', 'B'];
@@ -41,6 +48,7 @@ function slug(text: string): string {
 
 export async function seedDemoSchool(db: Db, siteDir: string, options: SeedOptions): Promise<void> {
   const rng = makeRng(20240601);
+  const nameKey = options.nameKey ?? randomBytes(32);
   const today = options.today ?? new Date().toISOString().slice(0, 10);
   const yearAgo = addDays(today, -364);
   const [ty, tm] = today.split('-').map(Number) as [number, number];
@@ -116,7 +124,7 @@ export async function seedDemoSchool(db: Db, siteDir: string, options: SeedOptio
           address: '14, Alkapuri Society',
           city: 'Vadodara',
           contact_no: mobile ?? generated.contact_no,
-          picture: await put(`images/pupils/${child.grno}.png`, encodePng(portrait(rng, 200))),
+          picture: await put(portraitName(nameKey, child.grno), encodePng(portrait(rng, 200))),
           mobiles: mobile ? [mobile] : generated.mobiles,
           attendanceRate: 0.9,
         });
