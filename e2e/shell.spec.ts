@@ -131,3 +131,30 @@ test.describe('frame', () => {
     await expect(page).toHaveURL(/#\/home$/);
   });
 });
+
+test.describe('the address', () => {
+  test('a hash set inside the page or a typed address opens its screen, back returns, an unknown one lands on the sign-in screen', async ({ page, school }) => {
+    await openApp(page, school, '/app');
+    await page.locator('[data-tile="News"]').click();
+    await expect(title(page)).toHaveText('School News');
+    const steps: [how: 'hash' | 'typed', path: string, url: RegExp, shows: string][] = [
+      ['hash', '/events', /#\/events$/, 'School Events'],
+      ['typed', '/aboutschool', /#\/aboutschool$/, 'About School'],
+      ['hash', '/app', /#\/app$/, 'Home'],
+      ['typed', '/contactUs', /#\/contactUs$/, 'Contact Us'],
+      ['hash', '/no/such/screen', /#\/home$/, 'Playvale Global'],
+    ];
+    for (const [how, path, url, shows] of steps) {
+      if (how === 'hash') await page.evaluate((hash) => (window.location.hash = hash), `#${path}`);
+      else await openApp(page, school, path);
+      await expect(page).toHaveURL(url);
+      await expect(title(page)).toHaveText(shows);
+      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    }
+    await expect(signInScreen(page)).toBeVisible();
+    // One history entry per screen: back returns to the screen before.
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/contactUs$/);
+    await expect(title(page)).toHaveText('Contact Us');
+  });
+});

@@ -20,7 +20,7 @@ import { webFileChooser } from './platform/web/files';
 import { webGeo } from './platform/web/geo';
 import { fetchHttp } from './platform/web/http';
 import { webMaps } from './platform/web/maps';
-import { routerNav } from './platform/web/nav';
+import { followTypedAddresses, routerNav } from './platform/web/nav';
 import { webFileAdapters } from './platform/web/savedFiles';
 import { webPush } from './platform/web/push';
 import { localStorageBackend } from './platform/web/storeBackend';
@@ -40,6 +40,8 @@ const native = isNative ? await import('./platform/native') : undefined;
 const store = new KeyValueStore(native ? await native.preferencesBackend() : localStorageBackend(), consoleLog);
 store.set('start_app', '1');
 
+// Listens before the router does, so that an address typed in the page opens its screen.
+followTypedAddresses((path) => void router.push(path));
 const router = createRouter({ history: createWebHashHistory(), routes: routeRecords(), sensitive: true });
 const { frame, overlay, state } = webFrame();
 const session = {} as Session;

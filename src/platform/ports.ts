@@ -51,6 +51,11 @@ export interface Dialogs {
   confirm(title: string, text: string): Promise<boolean>;
   /** The plain message box: text and OK, no title. */
   alert(text: string): Promise<void>;
+  /**
+   * Closes the topmost open message box as if the button that `choose` picks from its labels
+   * had been pressed; it stays open when `choose` picks none. False when no message box is open.
+   */
+  closeTopmost(choose: (buttons: readonly string[]) => string | undefined): boolean;
 }
 
 export interface Overlay {

@@ -32,6 +32,16 @@ export function fakeDialogs(): FakeDialogs {
     popup: ({ title = '', text = '', buttons }) => show({ kind: 'popup', title, text, buttons: buttons?.length ? buttons : ['OK'] }),
     confirm: async (title, text) => (await show({ kind: 'confirm', title, text, buttons: ['Cancel', 'OK'] })) === 'OK',
     alert: async (text) => void (await show({ kind: 'alert', title: '', text, buttons: ['OK'] })),
+    closeTopmost(choose) {
+      const popup = open.at(-1);
+      if (!popup) return false;
+      const label = choose(popup.buttons);
+      if (label !== undefined) {
+        open.pop();
+        resolvers.get(popup)?.(label);
+      }
+      return true;
+    },
     async press(button) {
       const popup = open.shift();
       if (!popup) throw new Error('no message box is open');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serviceRoots, settingsFrom } from '../../src/config/settings';
-import { backAction, pressBack } from '../../src/shell/backKey';
+import { backAction, backButton, pressBack } from '../../src/shell/backKey';
 import { fourDigitCode } from '../../src/shell/codes';
 import { drawerEntries, entryShown } from '../../src/shell/drawer';
 import { KeyValueStore } from '../../src/shell/keyValueStore';
@@ -82,6 +82,42 @@ describe('drawer and back key', () => {
     await deps.dialogs.press('OK');
     await second;
     expect(deps.app.exited).toBe(1);
+  });
+
+  it.each([
+    [['OK'], 'OK'],
+    [['Cancel', 'OK'], 'Cancel'],
+    [['Cancel', 'Delete'], 'Cancel'],
+    [['Keep', 'Delete'], undefined],
+  ])('the back key presses %j of a message box: %s', (buttons, pressed) => {
+    expect(backButton(buttons)).toBe(pressed);
+  });
+
+  it.each([
+    ['app', false, 'popup', ['OK'], 'OK'],
+    ['newslist', true, 'confirm', ['Cancel', 'OK'], 'Cancel'],
+    ['quiz', false, 'popup', ['Keep', 'Delete'], undefined],
+  ] as const)('on %s (drawer open=%s), an open %s with %j takes the press: %s, and the screen stays', async (screen, drawerOpen, _kind, buttons, pressed) => {
+    const deps = makeDeps({ screen });
+    deps.frame.drawerOpen = drawerOpen;
+    const answer = deps.dialogs.popup({ title: 'The end', buttons: [...buttons] });
+    await pressBack(deps);
+    if (pressed) expect(await answer).toBe(pressed);
+    expect(deps.dialogs.open).toHaveLength(pressed ? 0 : 1);
+    expect([deps.nav.backs, deps.nav.opened, deps.frame.drawerOpen, deps.app.exited, deps.dialogs.shown.length]).toEqual([0, [], drawerOpen, 0, 1]);
+  });
+
+  it('a second press cancels the exit question; a box opened above it goes first', async () => {
+    const deps = makeDeps({ screen: 'home' });
+    await pressBack(deps);
+    const summary = deps.dialogs.alert('45');
+    expect(deps.dialogs.open.map((box) => box.text)).toEqual(['Are you sure you want to exit School App?', '45']);
+    await pressBack(deps);
+    await summary;
+    expect(deps.dialogs.open.map((box) => box.text)).toEqual(['Are you sure you want to exit School App?']);
+    await pressBack(deps);
+    await flush();
+    expect([deps.dialogs.open.length, deps.dialogs.shown.length, deps.app.exited, deps.nav.backs]).toEqual([0, 2, 0, 0]);
   });
 
   it('elsewhere closes an open drawer first, then goes back', async () => {

@@ -12,14 +12,14 @@ interface Registered {
  * The phone's back key arrives as a `backbutton` event on the document. Listening from the
  * first moment (Ionic starts its own listener only once the page is idle) keeps the rule in
  * place from launch. Each press asks for handlers through Ionic's `ionBackButton` event, so
- * the drawer and dialogs keep their own handling, and runs the highest; a handler may hand
- * on to the next.
+ * the app's own dialogs can take it first (they register above this), and runs the highest;
+ * a handler may hand on to the next.
  */
 export function onBackKey(handler: () => Promise<void>): void {
   const transitions = pageTransitions();
   document.addEventListener('ionBackButton', (event) => {
-    (event as BackButtonEvent).detail.register(PRIORITY, async (next) => {
-      if (document.querySelector('ion-alert, ion-modal.show-modal')) return next();
+    // Never handed on: the router's own handler would go back under an open popup.
+    (event as BackButtonEvent).detail.register(PRIORITY, async () => {
       // Going back while a page slides in would leave the outlet showing the page it left.
       await transitions.settled();
       await handler();

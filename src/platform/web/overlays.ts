@@ -6,17 +6,40 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 defineAlert();
 defineToast();
 
-/** Resolves with the label of the button pressed (the first one when the alert is dismissed otherwise). */
-export async function presentAlert(header: string | undefined, message: string | undefined, buttons: string[], cssClass: string): Promise<string> {
+/**
+ * Resolves with the label of the button pressed, or of the one that `closing` names when it
+ * settles first (the back key); the first button when the alert is dismissed otherwise.
+ */
+export async function presentAlert(
+  header: string | undefined,
+  message: string | undefined,
+  buttons: string[],
+  cssClass: string,
+  closing: Promise<string>,
+): Promise<string> {
   let pressed = buttons[0] ?? 'OK';
+  let decided = false;
   const alert = await alertController.create({
     header: header || undefined,
     message: message || undefined,
     cssClass,
     backdropDismiss: false,
-    buttons: buttons.map((text) => ({ text, handler: () => void (pressed = text) })),
+    buttons: buttons.map((text) => ({
+      text,
+      handler: () => {
+        pressed = text;
+        decided = true;
+      },
+    })),
   });
   await alert.present();
+  // Only a presented alert can be dismissed, so a press during its entrance waits for it.
+  void closing.then((label) => {
+    if (decided) return;
+    decided = true;
+    pressed = label;
+    void alert.dismiss(undefined, 'cancel');
+  });
   await alert.onDidDismiss();
   return pressed;
 }
