@@ -77,6 +77,7 @@ test.describe('homework', () => {
 
     // With a child chosen the tile opens the list itself; saved files outlive the run.
     await openApp(page, school, '/app');
+    await expect(title(page)).toHaveText('Home');
     await page.reload();
     await expect(page.locator('[data-tile]')).toHaveCount(11);
     // A fresh start brings the dashboard's own message first.
