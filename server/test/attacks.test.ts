@@ -1,6 +1,12 @@
+import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import SqliteDatabase from 'better-sqlite3';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PhotoStore } from '../src/lib/photos.ts';
 import { BoundedQueue } from '../src/lib/queue.ts';
+import { openDatabase } from '../src/setup.ts';
 import { formerPupil, guardians, unionMember, unlinkedPupil } from '../src/seed/demo.ts';
 import { dataPaths, settingsFromEnv, type SettingsPatch } from '../src/settings.ts';
 import { startServer, type RunningServer } from '../src/testing.ts';
@@ -209,5 +215,109 @@ describe('what every answer says about itself', () => {
       expect(response.status, path).toBe(400);
       expect(await response.json(), path).toEqual({ message: 'Bad request.' });
     }
+  });
+});
+
+describe('member photos', () => {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type, 'latin1'), data])));
+    return Buffer.concat([head, Buffer.from(type, 'latin1'), data, crc]);
+  };
+  /** A PNG of the given size whose header is true but whose pixels would take the decoder's memory. */
+  const png = (width: number, height: number, extra: Buffer[] = []) => {
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(width, 0);
+    header.writeUInt32BE(height, 4);
+    header.set([8, 0, 0, 0, 0], 8);
+    const rows = Buffer.alloc(Math.min(height, 64) * (width + 1));
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      ...extra,
+      chunk('IDAT', deflateSync(rows)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  };
+  const page = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+  const upload = async (server: RunningServer, bytes: Buffer, type = 'image/png') => {
+    const form = new FormData();
+    form.append('file', new Blob([`data:${type};base64,${bytes.toString('base64')}`]), 'file.txt');
+    form.append('medium', 'English');
+    form.append('grno', formerPupil.grno);
+    const response = await fetch(`${server.siteUrl}union/uploadImage`, { method: 'POST', body: form });
+    return { status: response.status, body: (await response.json()) as { profile_image?: string } };
+  };
+  const registered = async (settings: SettingsPatch = {}) => {
+    const server = await open(settings);
+    const answer = await register(server, formerPupil.grno, formerPupil.birthDate, 'photo@example.com');
+    expect(answer.status).toBe(200);
+    return Object.assign(server, { memberId: answer.body.ID as number });
+  };
+  const folder = (server: RunningServer) => path.join(server.dataDir, 'site', 'uploads', 'members');
+  /** The new member's files; the seeded members have photos of their own. */
+  const filesOf = async (server: RunningServer & { memberId: number }) =>
+    (await readdir(folder(server))).filter((f) => f.startsWith(`${server.memberId}-`) || f.startsWith('99-')).sort();
+
+  it('keeps one file after 100 uploads at once for one member: the one the record names', async () => {
+    const server = await registered({ uploadPerMember: wide, uploadPerClient: wide });
+    const picture = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#3a7' } }).png().toBuffer();
+    const answers = await Promise.all(Array.from({ length: 100 }, () => upload(server, picture)));
+    expect(answers.every((a) => a.status === 200 || a.status === 429)).toBe(true);
+    const files = await filesOf(server);
+    const db = new SqliteDatabase(dataPaths(server.dataDir).dbFile, { readonly: true });
+    const named = db.prepare('select profile_image from union_members where id = ?').get(server.memberId) as { profile_image: string };
+    db.close();
+    expect(files.map((f) => `uploads/members/${f}`)).toEqual([named.profile_image]);
+  });
+
+  it('limits uploads per member and per client address', async () => {
+    const picture = png(32, 32);
+    const perMember = await registered({ uploadPerClient: wide });
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await upload(perMember, picture)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    const perClient = await registered({ uploadPerMember: wide });
+    for (let i = 0; i < 10; i++) await upload(perClient, Buffer.from('no picture'));
+    expect((await upload(perClient, picture)).status).toBe(429);
+  });
+
+  it('stores pictures encoded afresh and scaled down, and refuses a picture too large to decode', async () => {
+    const server = await registered({ uploadPerMember: wide, uploadPerClient: wide });
+    const polyglots: [string, Buffer, string][] = [
+      ['a PNG with a page in a text chunk', png(40, 30, [chunk('tEXt', Buffer.concat([Buffer.from('Comment\0'), page]))]), 'image/png'],
+      ['a JPEG with a page in a comment', await sharp(png(40, 30)).jpeg().withMetadata().toBuffer().then((j) => Buffer.concat([j.subarray(0, 2), Buffer.from([0xff, 0xfe, 0, page.length + 2]), page, j.subarray(2)])), 'image/jpeg'],
+    ];
+    for (const [what, bytes, type] of polyglots) {
+      const answer = await upload(server, bytes, type);
+      expect(answer.status, what).toBe(200);
+      const stored = await readFile(path.join(server.dataDir, 'site', new URL(answer.body.profile_image!).pathname));
+      expect(stored.includes('<script'), what).toBe(false);
+      expect((await sharp(stored).metadata()).width, what).toBe(40);
+    }
+    const big = await sharp({ create: { width: 3000, height: 1500, channels: 3, background: '#fff' } }).png().toBuffer();
+    const scaled = await upload(server, big);
+    const meta = await sharp(await readFile(path.join(server.dataDir, 'site', new URL(scaled.body.profile_image!).pathname))).metadata();
+    expect([meta.width, meta.height]).toEqual([1024, 512]);
+    expect((await upload(server, png(16000, 16000))).status).toBe(413);
+  });
+
+  it('sweeps files that no record names once they are old, and leaves recent ones to uploads under way', async () => {
+    const server = await registered();
+    expect((await upload(server, png(20, 20))).status).toBe(200);
+    const [kept] = await filesOf(server);
+    const now = Date.now();
+    await writeFile(path.join(folder(server), '99-old.png'), 'left behind');
+    await utimes(path.join(folder(server), '99-old.png'), new Date(now - 2 * 3600_000), new Date(now - 2 * 3600_000));
+    await writeFile(path.join(folder(server), '99-new.png'), 'still being written');
+    const db = await openDatabase(server.dataDir);
+    try {
+      expect(await new PhotoStore(db, path.join(server.dataDir, 'site')).sweep(now, 3600_000)).toBe(1);
+    } finally {
+      await db.destroy();
+    }
+    expect(await filesOf(server)).toEqual([kept, '99-new.png'].sort());
   });
 });

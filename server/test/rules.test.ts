@@ -1,4 +1,5 @@
 import SqliteDatabase from 'better-sqlite3';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dataPaths } from '../src/settings.ts';
 import { formerPupil, guardians, strangerMobile, unionMember, unionMemberCount, unlinkedPupil, unknownGrno } from '../src/seed/demo.ts';
@@ -254,19 +255,20 @@ describe('the union', () => {
       expect(answer.status).toBe(200);
       const picture = await fetch(answer.body.profile_image);
       expect(picture.headers.get('content-type')).toBe('image/png');
-      expect(Buffer.from(await picture.arrayBuffer()).equals(png)).toBe(true);
+      // Stored as a picture encoded afresh, of the same size.
+      const stored = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+      expect([stored.format, stored.width, stored.height]).toEqual(['png', 64, 64]);
       const members = (await call(server, 'POST', 'union/getUnionMembers?page=4')).body.members;
       const riya = members.find((m: { Fname: string }) => m.Fname === formerPupil.firstName);
       expect(riya?.profile_image ?? answer.body.profile_image).toBe(answer.body.profile_image);
-      const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(16)]);
-      webp.writeUInt32LE(webp.length - 8, 4);
+      const webp = await sharp(png).webp().toBuffer();
       const jpeg = encodeJpeg(portrait(makeRng(8), 32));
       expect((await upload(server, dataUrl('image/jpeg', jpeg))).status).toBe(200);
       expect((await upload(server, dataUrl('image/webp', webp))).status).toBe(200);
     });
 
     it('refuses what is not an acceptable picture', async () => {
-      const server = await open({ settings: { uploadMaxBytes: 4096 } });
+      const server = await open({ settings: { uploadMaxBytes: 4096, uploadPerClient: { max: 100, windowMs: 60_000 } } });
       expect((await register(server)).status).toBe(200);
       const cases: [string, string, number][] = [
         ['plain text', 'hello, this is not a picture', 400],

@@ -1,17 +1,14 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError, type Ctx } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { isIsoDate } from '../lib/calendar.ts';
-import { isSafeStoredName } from '../lib/files.ts';
 import { decodeImageDataUrl } from '../lib/images.ts';
 import { absolute, clientOf, originOf } from '../lib/origin.ts';
 import * as p from '../lib/params.ts';
 import { Guard } from '../lib/limits.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../lib/password.ts';
+import { PhotoStore, reencode } from '../lib/photos.ts';
 import { BoundedQueue } from '../lib/queue.ts';
 
 export const MEMBERS_PER_PAGE = 20;
@@ -182,12 +179,26 @@ export default function union(api: FastifyInstance, ctx: Ctx) {
 
   // ---- profile photo --------------------------------------------------------------------------
 
+  const tooManyUploads = 'Too many photos uploaded. Please try again later.';
+  const uploadPerMember = new Guard(limits, 'upload-member', settings.uploadPerMember, tooManyUploads);
+  const uploadPerClient = new Guard(limits, 'upload-client', settings.uploadPerClient, tooManyUploads);
+  const photos = new PhotoStore(db, ctx.paths.siteDir);
+  // Files no record names (an upload cut short by a crash, a process that lost a race) go after an hour.
+  const sweepOrphans = () =>
+    photos.sweep(ctx.now().getTime(), 60 * 60_000).catch((error: unknown) => api.log.error({ err: error }, 'photo sweep failed'));
+  let sweeper: NodeJS.Timeout | undefined;
+  api.addHook('onReady', async () => {
+    void sweepOrphans();
+    sweeper = setInterval(() => void sweepOrphans(), 60 * 60_000).unref();
+  });
+  api.addHook('onClose', async () => clearInterval(sweeper));
+
   void api.register(async (scope) => {
     // The photo arrives as the text of a data URL, which is about a third larger than the picture.
     const maxText = Math.ceil((ctx.settings.uploadMaxBytes * 4) / 3) + 1024;
     await scope.register(multipart, { limits: { fileSize: maxText, files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
 
-    scope.post('/union/uploadImage', async (request) => {
+    scope.post('/union/uploadImage', { config: uploadPerClient.perClient() }, async (request) => {
       if (!request.isMultipart()) throw new ServiceError(400, 'Expected a multipart upload.');
       const fields: Record<string, string> = {};
       let text: string | undefined;
@@ -228,16 +239,9 @@ export default function union(api: FastifyInstance, ctx: Ctx) {
         throw new ServiceError(403, 'The photo can only be uploaded right after registering.');
       }
 
-      const name = `uploads/members/${member.id}-${randomBytes(6).toString('hex')}.${image.extension}`;
-      const file = path.join(ctx.paths.siteDir, ...name.split('/'));
-      await mkdir(path.dirname(file), { recursive: true });
-      await writeFile(`${file}.part`, image.bytes);
-      await rename(`${file}.part`, file);
-      await db.updateTable('union_members').set({ profile_image: name }).where('id', '=', member.id).execute();
-      const old = member.profile_image;
-      if (old && old.startsWith('uploads/members/') && isSafeStoredName(old)) {
-        await unlink(path.join(ctx.paths.siteDir, ...old.split('/'))).catch(() => undefined);
-      }
+      await uploadPerMember.take(String(member.id));
+      const bytes = await reencode(image.bytes, image.extension, settings.uploadMaxPixels);
+      const name = await photos.replace(member.id, bytes, image.extension);
       return { status: 1, profile_image: absolute(originOf(request, ctx.settings.publicUrl), name) };
     });
   });
