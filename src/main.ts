@@ -23,6 +23,7 @@ import { webMaps } from './platform/web/maps';
 import { followTypedAddresses, routerNav } from './platform/web/nav';
 import { webFileAdapters } from './platform/web/savedFiles';
 import { webPush } from './platform/web/push';
+import { markGujaratiText } from './platform/web/scriptLang';
 import { localStorageBackend } from './platform/web/storeBackend';
 import { serviceClient } from './service/client';
 import { APP_FOLDER, PICTURES_FOLDER, STORAGE_ROOT_PATH } from './service/files';
@@ -71,6 +72,7 @@ const deps: Deps = {
 };
 
 onBackKey(() => pressBack(deps));
+markGujaratiText(document.body);
 // Opening a screen always leaves the drawer closed.
 router.afterEach(() => void frame.closeDrawer());
 
