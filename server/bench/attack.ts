@@ -6,6 +6,7 @@ import { makeRng } from '../src/seed/prng.ts';
 import { encodePng, portrait } from '../src/seed/raster.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 import { startServer, type RunningServer } from '../src/testing.ts';
+import { pool } from './pool.ts';
 
 // npm run bench:attack: the attacks a stranger can try against a default service, on loopback only,
 // each bounded in requests and time. Settings come from the environment as for the service itself
@@ -31,23 +32,6 @@ async function send(server: RunningServer, method: 'GET' | 'POST', endpoint: str
     // a text answer (an error page) stays text
   }
   return { status: response.status, body: body as any };
-}
-
-/** Runs tasks with a fixed number in flight until they are done or the time is up. */
-async function pool<T>(items: T[], concurrency: number, deadline: number, task: (item: T) => Promise<void>): Promise<boolean> {
-  let next = 0;
-  let timedOut = false;
-  const worker = async () => {
-    while (next < items.length) {
-      if (performance.now() > deadline) {
-        timedOut = true;
-        return;
-      }
-      await task(items[next++]!);
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  return timedOut;
 }
 
 /** Settings of this run from the environment, leaving the places (folders, port) to the test server. */

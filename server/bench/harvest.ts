@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { strangerMobile } from '../src/seed/demo.ts';
 import { startServer, type RunningServer } from '../src/testing.ts';
+import { pool } from './pool.ts';
 
 // npm run bench:harvest: a stranger sweeps GR numbers over the calls that answer about one child,
 // against a service with tokens off and on (on: without a token, and with the stranger's own token).
@@ -51,26 +52,17 @@ async function sweep(server: RunningServer, token: Token) {
   const harvested = new Set<string>();
   const statuses = new Map<number, number>();
   const started = performance.now();
-  const deadline = started + RUN_SECONDS * 1000;
-  let next = 0;
-  let timedOut = false;
-  const worker = async () => {
-    while (next < jobs.length) {
-      if (performance.now() > deadline) {
-        timedOut = true;
-        return;
-      }
-      const { grno, tell } = jobs[next++]!;
-      const [method, endpoint, gives] = tell;
-      const answer = await send(server, method, endpoint(grno), token);
-      statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
-      if (gives(answer.status, answer.body)) harvested.add(grno);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  let requests = 0;
+  const timedOut = await pool(jobs, CONCURRENCY, started + RUN_SECONDS * 1000, async ({ grno, tell }) => {
+    const [method, endpoint, gives] = tell;
+    requests++;
+    const answer = await send(server, method, endpoint(grno), token);
+    statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+    if (gives(answer.status, answer.body)) harvested.add(grno);
+  });
   return {
     pupils: harvested.size,
-    requests: next,
+    requests,
     seconds: Math.round((performance.now() - started) / 100) / 10,
     statuses: Object.fromEntries([...statuses].sort(([a], [b]) => a - b)),
     timedOut,

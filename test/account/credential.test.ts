@@ -101,6 +101,22 @@ describe('a service that offers a token', () => {
     expect(deps.store.get('isLogin')).toBeUndefined();
   });
 
+  it('an answer that arrives after the code screen was left still signs in, under the overlay until then', async () => {
+    const deps = await accountDeps();
+    await login(deps, { mobile: 0, confirm_code: true });
+    const release = deps.http.hold('Register/confirmCode');
+    const ctrl = OTPCtrl(deps);
+    ctrl.open();
+    ctrl.state.otp = '5296';
+    const verified = ctrl.verify();
+    await flush();
+    expect(deps.overlay.visible).toBe(true);
+    deps.nav.go('home');
+    release({ json: { confirmed: true, token: TOKEN } });
+    await verified;
+    expect([deps.overlay.visible, deps.store.get('isLogin'), deps.store.get(TOKEN_KEY), deps.nav.opened.at(-1)?.name]).toEqual([false, '1', TOKEN, 'app']);
+  });
+
   it('a field that holds no code is not sent to the service', async () => {
     const deps = await accountDeps();
     await login(deps, { mobile: 0, confirm_code: true });
