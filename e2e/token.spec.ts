@@ -109,6 +109,8 @@ async function recordingProxy(school: School): Promise<{ server: http.Server; se
     const forwarded = http.request(
       { host: target.hostname, port: target.port, method: request.method, path: url.pathname + url.search, headers: request.headers },
       (answer) => {
+        // The app's origin stands for the phone's own shell, which is not under the school page's policy.
+        if (url.host === 'app.test') delete answer.headers['content-security-policy'];
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(response);
       },
