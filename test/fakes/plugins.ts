@@ -55,11 +55,12 @@ export function fakeFilesystem(): FakeFilesystem {
       folders.add(place);
       return Promise.resolve();
     },
-    writeFile({ directory, path, data }) {
+    writeFile({ directory, path, data, encoding }) {
       if (fs.full) return fail(NO_SPACE);
       if (typeof data !== 'string') return fail('the app writes text only');
       const place = placeOf(directory, path);
-      stored.set(place, new TextEncoder().encode(data));
+      // Without an encoding the data is Base64, as the plugin takes it.
+      stored.set(place, encoding ? new TextEncoder().encode(data) : new Uint8Array(Buffer.from(data, 'base64')));
       return Promise.resolve({ uri: `file://${place}` });
     },
     copy({ from, directory, to, toDirectory }) {

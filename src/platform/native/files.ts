@@ -1,7 +1,7 @@
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { MediaPlugin } from '@capacitor-community/media';
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
-import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { DeviceFiles, FileOpener, FileTransfer, SavedFiles, StoragePermission } from '../ports';
 
 /** What the adapters use of each plugin. */
@@ -42,6 +42,17 @@ export interface NativeFiles {
 
 /** Transfers land in the app's private cache first: only a whole file reaches its folder. */
 const INCOMING = 'incoming/';
+
+/**
+ * Text as the plugin's Base64 data: written without an encoding, the file holds exactly the
+ * text's UTF-8 bytes on every platform, and the transfer plugin reads it back as such.
+ */
+function base64Of(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
 
 const absolute = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
 
@@ -161,10 +172,10 @@ export function nativeFiles(options: NativeFileOptions): NativeFiles {
 
   // The upload file lives in the app's private cache, so no other app can read it.
   const files: DeviceFiles = {
-    createFile: async (name) => void (await filesystem.writeFile({ directory: Directory.Cache, path: name, data: '', encoding: Encoding.UTF8 })),
+    createFile: async (name) => void (await filesystem.writeFile({ directory: Directory.Cache, path: name, data: '' })),
     async writeText(name, text) {
       await filesystem.stat({ directory: Directory.Cache, path: name });
-      await filesystem.writeFile({ directory: Directory.Cache, path: name, data: text, encoding: Encoding.UTF8 });
+      await filesystem.writeFile({ directory: Directory.Cache, path: name, data: base64Of(text) });
     },
   };
 
