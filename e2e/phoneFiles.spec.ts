@@ -25,15 +25,21 @@ test.beforeAll(async () => {
 });
 
 type Page = Parameters<Parameters<typeof test>[2]>[0]['page'];
-const harness = (page: Page) => page.evaluateHandle(() => (window as unknown as { phoneHarness: typeof Harness }).phoneHarness);
+
+/** Loads the harness as a script of the app's own origin, as the service's script policy allows. */
+async function harness(page: Page, origin: string) {
+  const address = `${origin}/e2e-phone-harness.js`;
+  await page.route(address, (route) => route.fulfill({ body: bundle, contentType: 'text/javascript' }));
+  await page.addScriptTag({ url: address });
+  return page.evaluateHandle(() => (window as unknown as { phoneHarness: typeof Harness }).phoneHarness);
+}
 
 // A 1×1 picture, as the cropper would hand it over.
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 test('a document is fetched into the app’s folder with its progress, found again and handed to the viewer; failed transfers leave nothing', async ({ page, school }) => {
   await openApp(page, school, '/home');
-  await page.addScriptTag({ content: bundle });
-  const phone = await harness(page);
+  const phone = await harness(page, school.origin);
   const address = `${school.sitePath}files/material/5-A/homework.pdf`;
   const served = await (await page.request.get(address)).body();
 
@@ -82,8 +88,7 @@ test('the member photo goes from file.txt in the app’s private cache to the se
   const query = new URLSearchParams({ birth: formerPupil.birthDate, grno: formerPupil.grno, pass: formerPupil.birthDate, email: 'riya@example.com' });
   expect((await page.request.post(`${school.siteUrl}union/addMember?${query.toString()}`)).ok()).toBe(true);
   await openApp(page, school, '/home');
-  await page.addScriptTag({ content: bundle });
-  const phone = await harness(page);
+  const phone = await harness(page, school.origin);
   const sent = await phone.evaluate(
     async (h, { url, grno, medium, picture }) => {
       const unwritten = await h.phone.files.writeText('file.txt', picture).then(() => 'written', () => 'refused');
