@@ -10,7 +10,7 @@ declare module 'autocannon' {
   interface RequestSpec {
     method?: string;
     path?: string;
-    setupRequest?: (request: { path: string; method: string }) => { path: string; method: string };
+    setupRequest?: (request: { path: string; method: string }) => { path: string; method: string; headers?: Record<string, string> };
   }
   interface Options {
     url: string;

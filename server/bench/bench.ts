@@ -5,12 +5,16 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import SqliteDatabase from 'better-sqlite3';
 import autocannon from 'autocannon';
-import { dataPaths, repoRoot } from '../src/settings.ts';
+import { Tokens } from '../src/auth/tokens.ts';
+import { dataPaths, defaultSettings, repoRoot } from '../src/settings.ts';
+import { openDatabase } from '../src/setup.ts';
 import { freshDataDir } from '../src/testing.ts';
 
 // npm run bench:server: the school with 2,000 pupils and a year of attendance, on loopback.
 // (a) saturation: 50 connections for 10 s per endpoint, beside a bare route answering the same JSON;
 // (b) latency at an evenly paced 1,000 requests per second for 10 s, paced here, not by a burst generator.
+// The open protocol's calls carry no token; the attendance is measured once more against a service that
+// requires tokens, each request with a token of one of the pupil's guardians.
 
 const PUPILS = 2000;
 const SATURATION = { connections: 50, seconds: 10 };
@@ -36,12 +40,25 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-async function saturate(port: number, nextPath: () => string, seconds = SATURATION.seconds) {
+/** The headers of the request for a path: the token of the pupil it names, where the service requires one. */
+type HeadersOf = (path: string) => Record<string, string> | undefined;
+const noHeaders: HeadersOf = () => undefined;
+
+async function saturate(port: number, nextPath: () => string, seconds = SATURATION.seconds, headersOf = noHeaders) {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: SATURATION.connections,
     duration: seconds,
-    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: nextPath() }) }],
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (request) => {
+          const path = nextPath();
+          const headers = headersOf(path);
+          return { ...request, path, ...(headers ? { headers } : {}) };
+        },
+      },
+    ],
   });
   if (result.errors || result.timeouts || result.non2xx) {
     throw new Error(`saturation run had ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers`);
@@ -50,7 +67,7 @@ async function saturate(port: number, nextPath: () => string, seconds = SATURATI
 }
 
 /** Sends request i at start + i/rate and measures from that moment, so a late send counts against us. */
-function paced(port: number, nextPath: () => string): Promise<{ p50: number; p99: number; max: number; errors: number }> {
+function paced(port: number, nextPath: () => string, headersOf = noHeaders): Promise<{ p50: number; p99: number; max: number; errors: number }> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const total = PACED.rate * PACED.seconds;
   const gap = 1000 / PACED.rate;
@@ -76,7 +93,8 @@ function paced(port: number, nextPath: () => string): Promise<{ p50: number; p99
       while (sent < total && start + sent * gap <= now) {
         const i = sent++;
         const scheduled = start + i * gap;
-        const request = http.get({ host: '127.0.0.1', port, path: nextPath(), agent }, (response) => {
+        const path = nextPath();
+        const request = http.get({ host: '127.0.0.1', port, path, headers: headersOf(path), agent }, (response) => {
           response.resume();
           response.on('end', () => settle(i, scheduled, response.statusCode === 200));
         });
@@ -86,6 +104,31 @@ function paced(port: number, nextPath: () => string): Promise<{ p50: number; p99
     };
     tick();
   });
+}
+
+/** A token for each current pupil, of one of the pupil's guardians, as the app holds it once signed in. */
+async function guardianTokens(dataDir: string): Promise<Map<string, string>> {
+  const db = await openDatabase(dataDir);
+  try {
+    const tokens = new Tokens(db, defaultSettings(), () => new Date());
+    const rows = await db
+      .selectFrom('guardians')
+      .innerJoin('pupils', 'pupils.id', 'guardians.pupil_id')
+      .select(['pupils.grno', 'guardians.mobile'])
+      .where('pupils.left_year', 'is', null)
+      .execute();
+    const byMobile = new Map<string, string>();
+    const byGrno = new Map<string, string>();
+    for (const { grno, mobile } of rows) {
+      if (byGrno.has(grno)) continue;
+      let token = byMobile.get(mobile);
+      if (!token) byMobile.set(mobile, (token = (await tokens.issue({ mobile })).token));
+      byGrno.set(grno, token);
+    }
+    return byGrno;
+  } finally {
+    await db.destroy();
+  }
 }
 
 const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
@@ -120,6 +163,12 @@ try {
     },
   ];
 
+  const tokenOf = await guardianTokens(dataDir);
+  const withToken: HeadersOf = (requestPath) => {
+    const token = tokenOf.get(/grno=([0-9]+)/.exec(requestPath)?.[1] ?? '');
+    return token ? { authorization: `Bearer ${token}` } : undefined;
+  };
+
   console.log(`Seeded school: ${grnos.length} pupils, ${fmt(days)} attendance rows. Loopback, ${SATURATION.connections} connections x ${SATURATION.seconds} s; paced ${PACED.rate}/s x ${PACED.seconds} s.`);
   const service = await startChild(['service', dataDir]);
   children.push(service.child);
@@ -135,14 +184,21 @@ try {
   const bare = await startChild(['bare', answersFile]);
   children.push(bare.child);
 
+  const guarded = await startChild(['service', dataDir, 'tokens']);
+  children.push(guarded.child);
+  const runs = [
+    ...endpoints.map((e) => ({ ...e, port: service.port, headersOf: noHeaders })),
+    { ...endpoints[0]!, name: `${endpoints[0]!.name}, token required`, port: guarded.port, headersOf: withToken },
+  ];
+
   const rows: string[][] = [];
   let failed = false;
-  for (const e of endpoints) {
-    await saturate(service.port, e.next, 2);
+  for (const e of runs) {
+    await saturate(e.port, e.next, 2, e.headersOf);
     await saturate(bare.port, () => e.bare, 2);
-    const s = await saturate(service.port, e.next);
+    const s = await saturate(e.port, e.next, SATURATION.seconds, e.headersOf);
     const b = await saturate(bare.port, () => e.bare);
-    const p = await paced(service.port, e.next);
+    const p = await paced(e.port, e.next, e.headersOf);
     const ok = s.rps >= GOALS.throughput && p.p99 <= GOALS.pacedP99 && p.errors === 0;
     failed ||= !ok;
     rows.push([

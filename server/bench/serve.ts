@@ -6,17 +6,17 @@ import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/setup.ts';
 import { defaultSettings } from '../src/settings.ts';
 
-// A server process for the benchmark: "service <dataDir>" runs the school service on the data folder,
+// A server process for the benchmark: "service <dataDir> [tokens]" runs the school service on the data
+// folder (with "tokens", requiring them, as a new deployment does),
 // "bare <answers.json>" answers the same JSON bodies from memory. Both log each request to a file, as
 // a deployed service does, and print their port on the first line.
 
 const [mode, arg] = process.argv.slice(2);
-if (!arg) throw new Error('usage: serve.ts service <dataDir> | bare <answers.json>');
+if (!arg) throw new Error('usage: serve.ts service <dataDir> [tokens] | bare <answers.json>');
 
 let app;
 if (mode === 'service') {
-  // The benchmark's requests carry no token, so it measures the open protocol.
-  const settings = { ...defaultSettings(), dataDir: arg, appDir: '', port: 0, requireToken: false };
+  const settings = { ...defaultSettings(), dataDir: arg, appDir: '', port: 0, requireToken: process.argv[4] === 'tokens' };
   const db = await openDatabase(arg);
   app = buildApp({ settings, db, logStream: createWriteStream(path.join(arg, 'bench-requests.log')) });
 } else {
