@@ -139,7 +139,7 @@ test.describe('the wire across origins', () => {
   });
 
   async function journey(browser: Browser, requireToken: boolean): Promise<Seen[]> {
-    const school = await startServer({ appDir, settings: { requireToken, corsOrigins: ['http://app.test'] } });
+    const school = await startServer({ appDir, settings: { requireToken, corsOrigins: ['http://app.test'], allowedHosts: ['app.test', 'school.test'] } });
     const proxy = await recordingProxy(school);
     const context = await browser.newContext({
       proxy: { server: proxy.address },

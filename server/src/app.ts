@@ -11,6 +11,7 @@ import { makeCtx, ServiceError, type Ctx } from './context.ts';
 import { mailerFor, type Mailer } from './gateways/mail.ts';
 import { smsGatewayFor, type SmsGateway } from './gateways/sms.ts';
 import { helmetOptions, privateSiteFolders } from './lib/headers.ts';
+import { hostAllowlist, ownSources } from './lib/hosts.ts';
 import { pluginStore } from './lib/limits.ts';
 import { redactUrl } from './lib/redact.ts';
 import { dataPaths, type ServerSettings } from './settings.ts';
@@ -132,7 +133,12 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   // Only an app that was offered a token sends the one extra header; old apps send none and need no preflight.
   void app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'HEAD'], allowedHeaders: ['authorization'] });
-  void app.register(helmet, helmetOptions);
+  void app.register(helmet, helmetOptions(ownSources(settings)));
+
+  const knownHost = hostAllowlist(settings);
+  app.addHook('preHandler', async (request) => {
+    if (!knownHost(request.host)) throw new ServiceError(421, 'This service does not answer to that host name.');
+  });
 
   app.get('/health', async () => ({ status: 'ok' }));
   app.all(badUrlPath, async () => {

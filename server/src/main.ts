@@ -3,23 +3,43 @@ import path from 'node:path';
 import { buildApp } from './app.ts';
 import { guardians, strangerMobile, unionMember } from './seed/demo.ts';
 import { seedDemoSchool } from './seed/seed.ts';
-import { hasSchool, openDatabase } from './setup.ts';
+import { deploymentProblem } from './lib/hosts.ts';
+import { dataDirProblem, hasSchool, openDatabase } from './setup.ts';
 import { dataPaths, repoRoot, settingsFromEnv } from './settings.ts';
 
 // Settings may also come from server/.env (KEY=value lines), which git ignores.
 const envFile = path.join(repoRoot, 'server', '.env');
 if (existsSync(envFile)) process.loadEnvFile(envFile);
 
-const settings = settingsFromEnv();
+/** Ends the process with one line that says what to change, instead of a stack. */
+function refuse(message: string): never {
+  console.error(`The school service cannot start: ${message}`);
+  process.exit(1);
+}
+
+let settings: ReturnType<typeof settingsFromEnv>;
+try {
+  settings = settingsFromEnv();
+} catch (error) {
+  refuse((error as Error).message);
+}
+const problem = deploymentProblem(settings);
+if (problem) refuse(problem);
 const paths = dataPaths(settings.dataDir);
-const db = await openDatabase(settings.dataDir);
+const db = await openDatabase(settings.dataDir).catch((error: unknown) => refuse(dataDirProblem(settings.dataDir, error)));
 if (!(await hasSchool(db))) {
   console.log(`Seeding the demo school (${settings.seedPupils} pupils) into ${path.relative(process.cwd(), settings.dataDir) || '.'} ...`);
   await seedDemoSchool(db, paths.siteDir, { pupils: settings.seedPupils });
 }
 
 const app = buildApp({ settings, db });
-const address = await app.listen({ host: settings.host, port: settings.port });
+const address = await app.listen({ host: settings.host, port: settings.port }).catch((error: NodeJS.ErrnoException) =>
+  refuse(
+    error.code === 'EADDRINUSE'
+      ? `port ${settings.port} is in use on ${settings.host}: stop the other process or set PORT.`
+      : `cannot listen on ${settings.host}:${settings.port} (${error.code ?? error.message}): check HOST and PORT.`,
+  ),
+);
 const shown = address.replace('127.0.0.1', 'localhost');
 
 const rel = (p: string) => path.relative(process.cwd(), p) || p;

@@ -22,6 +22,8 @@ export interface MailSettings {
   smtpHost: string;
   smtpPort: number;
   smtpSecure: boolean;
+  /** Refuse to send over a connection that does not turn to TLS (STARTTLS). */
+  smtpRequireTls: boolean;
   smtpUser: string;
   smtpPass: string;
   from: string;
@@ -143,6 +145,7 @@ export function defaultSettings(): ServerSettings {
       smtpHost: '',
       smtpPort: 587,
       smtpSecure: false,
+      smtpRequireTls: true,
       smtpUser: '',
       smtpPass: '',
       from: 'Playvale Global <no-reply@playvale.example>',
@@ -245,6 +248,7 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
       smtpHost: env.SMTP_HOST ?? d.mail.smtpHost,
       smtpPort: int('SMTP_PORT', env.SMTP_PORT, d.mail.smtpPort),
       smtpSecure: flag(env.SMTP_SECURE, d.mail.smtpSecure),
+      smtpRequireTls: flag(env.SMTP_REQUIRE_TLS, d.mail.smtpRequireTls),
       smtpUser: env.SMTP_USER ?? d.mail.smtpUser,
       smtpPass: env.SMTP_PASS ?? d.mail.smtpPass,
       from: env.MAIL_FROM || d.mail.from,

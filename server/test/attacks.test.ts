@@ -1,16 +1,23 @@
-import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import SqliteDatabase from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { InquiryOutbox } from '../src/gateways/inquiryOutbox.ts';
+import { SmtpMailer, type MailMessage } from '../src/gateways/mail.ts';
+import { deploymentProblem } from '../src/lib/hosts.ts';
 import { PhotoStore } from '../src/lib/photos.ts';
 import { BoundedQueue } from '../src/lib/queue.ts';
 import { openDatabase } from '../src/setup.ts';
 import { formerPupil, guardians, unionMember, unlinkedPupil } from '../src/seed/demo.ts';
-import { dataPaths, settingsFromEnv, type SettingsPatch } from '../src/settings.ts';
-import { startServer, type RunningServer } from '../src/testing.ts';
-import { call } from './helpers.ts';
+import { dataPaths, defaultSettings, repoRoot, settingsFromEnv, type SettingsPatch } from '../src/settings.ts';
+import { freshDataDir, startServer, type RunningServer } from '../src/testing.ts';
+import { call, manualClock, startLogged } from './helpers.ts';
 
 // Each case tries what a stranger on the network would, against loopback, with a bounded number of
 // requests: the service must hold.
@@ -319,5 +326,155 @@ describe('member photos', () => {
       await db.destroy();
     }
     expect(await filesOf(server)).toEqual([kept, '99-new.png'].sort());
+  });
+});
+
+describe('host names', () => {
+  /** A request with a Host of our choosing (fetch does not let a caller set it). */
+  const withHost = (server: RunningServer, pathname: string, host: string) =>
+    new Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+      const request = http.get(`${server.origin}${pathname}`, { headers: { host } }, (response) => {
+        let body = '';
+        response.on('data', (c: Buffer) => (body += String(c)));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body, headers: response.headers }));
+      });
+      request.on('error', reject);
+    });
+
+  it('answers only to its own names, and never writes a stranger\'s name into picture addresses', async () => {
+    const server = await open({ publicUrl: 'https://school.example', allowedHosts: ['intranet.school.example:8443'] });
+    const news = '/api/SchoolInfo/getSchoolNews';
+    const cases: [string, number][] = [
+      ['localhost:8100', 200],
+      ['127.0.0.1', 200],
+      ['school.example', 200],
+      ['intranet.school.example:8443', 200],
+      ['evil.example', 421],
+      ['school.example.evil.example', 421],
+    ];
+    for (const [host, status] of cases) {
+      const answer = await withHost(server, news, host);
+      expect(answer.status, host).toBe(status);
+      if (status === 200) expect(JSON.parse(answer.body).school_news[0].image, host).toMatch(/^https:\/\/school\.example\//);
+      else expect(JSON.parse(answer.body), host).toEqual({ message: expect.any(String) });
+    }
+    const open_ = await open();
+    expect((await withHost(open_, news, 'evil.example')).status).toBe(421);
+  });
+
+  it.each([
+    [{}, undefined],
+    [{ host: '0.0.0.0' }, /PUBLIC_URL/],
+    [{ host: '0.0.0.0', publicUrl: 'https://school.example' }, undefined],
+    [{ host: '0.0.0.0', allowedHosts: ['school.example'] }, undefined],
+    [{ publicUrl: 'school.example' }, /PUBLIC_URL must be an origin/],
+    [{ publicUrl: 'https://school.example/app' }, /PUBLIC_URL must be an origin/],
+  ])('settings %j serve others only with a public address: %s', (patch, problem) => {
+    const found = deploymentProblem({ ...defaultSettings(), ...patch });
+    if (problem) expect(found).toMatch(problem);
+    else expect(found).toBeUndefined();
+  });
+});
+
+describe('starting the service', () => {
+  const start = (env: Record<string, string>) =>
+    new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = execFile(
+        process.execPath,
+        ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
+        { env: { ...process.env, PORT: '0', APP_DIR: '', SEED_PUPILS: '12', ...env }, timeout: 30_000 },
+        (error, _stdout, stderr) => resolve({ code: child.exitCode ?? (error ? 1 : 0), stderr }),
+      );
+    });
+
+  it.each([
+    ['a data folder that cannot be made', (dir: string) => ({ DATA_DIR: path.join(dir, 'file', 'data') }), /DATA_DIR=.*part of the path is a file/],
+    ['a public host without a public address', (dir: string) => ({ DATA_DIR: dir, HOST: '0.0.0.0' }), /PUBLIC_URL/],
+    ['a setting that makes no sense', (dir: string) => ({ DATA_DIR: dir, TRUST_PROXY: 'everyone' }), /TRUST_PROXY/],
+  ])('ends at once on %s, with one line that names the setting', async (_what, env, message) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'playvale-start-'));
+    try {
+      await writeFile(path.join(dir, 'file'), 'not a folder');
+      const { code, stderr } = await start(env(dir));
+      expect(code).toBe(1);
+      expect(stderr).toMatch(message);
+      expect(stderr).not.toMatch(/^\s+at /m);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 40_000);
+});
+
+describe('the request log', () => {
+  it('shows no parent\'s name, number, address or words, and not which number asked for which child', async () => {
+    const { server, log } = await startLogged();
+    opened.push(server);
+    const words = 'My%20daughter%20Diya%20has%20fever';
+    await call(server, 'GET', `SchoolInfo/sendInquiry?name=Kavita%20Menon&mobile=9812345670&email=kavita%40mail.example&subject=Leave%20request&message=${words}`);
+    await call(server, 'POST', `SchoolInfo/checkstudent1?mediumlist=English&grno=${child.grno}&mobile=${parent.mobile}`);
+    await register(server, formerPupil.grno, formerPupil.birthDate, 'riya.private@mail.example');
+    await codeFor(server, otherParent.mobile);
+    for (const secret of ['Kavita', '9812345670', 'kavita%40mail.example', 'Leave', 'fever', parent.mobile, otherParent.mobile, 'riya.private']) {
+      expect(log(), secret).not.toContain(secret);
+    }
+    expect(log()).toContain(`grno=${child.grno}`);
+  });
+});
+
+describe('inquiry mail', () => {
+  it('keeps an inquiry whose mail failed and mails it later, once, also when the parent sends it again', async () => {
+    const dataDir = await freshDataDir();
+    const db = await openDatabase(dataDir);
+    const clock = manualClock();
+    const sent: MailMessage[] = [];
+    let down = true;
+    const mailer = {
+      async send(message: MailMessage) {
+        if (down) throw new Error('mail server away');
+        sent.push(message);
+      },
+    };
+    const quiet = { error: () => undefined, warn: () => undefined };
+    try {
+      const outbox = new InquiryOutbox(db, mailer, defaultSettings().mail, clock.now, quiet);
+      const inquiry = { name: 'Asha Rao', mobile: '9812345678', email: '', subject: 'Bus route', message: 'Which bus stops near Gotri?', client: '127.0.0.1' };
+      expect(await outbox.submit(inquiry)).toBe(false);
+      expect(await outbox.submit(inquiry)).toBe(false);
+      expect(await outbox.retryDue()).toBe(0);
+      down = false;
+      clock.advance(2 * 60_000);
+      expect(await outbox.retryDue()).toBe(1);
+      expect(await outbox.retryDue()).toBe(0);
+      expect(sent.map((m) => m.text.includes('Which bus stops near Gotri?'))).toEqual([true]);
+      const rows = await db.selectFrom('inquiries').select(['email_sent']).where('mobile', '=', inquiry.mobile).execute();
+      expect(rows).toEqual([{ email_sent: 1 }]);
+    } finally {
+      await db.destroy();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('sends nothing to a mail server that does not turn to TLS', async () => {
+    const heard: string[] = [];
+    const smtp = net.createServer((socket) => {
+      socket.write('220 mail.example ESMTP\r\n');
+      socket.on('data', (data: Buffer) => {
+        for (const line of String(data).split('\r\n').filter(Boolean)) {
+          heard.push(line);
+          if (/^EHLO/i.test(line)) socket.write('250-mail.example\r\n250 AUTH PLAIN\r\n');
+          else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+          else socket.write('250 ok\r\n');
+        }
+      });
+    });
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    const port = (smtp.address() as net.AddressInfo).port;
+    try {
+      const mailer = new SmtpMailer({ ...defaultSettings().mail, transport: 'smtp', smtpHost: '127.0.0.1', smtpPort: port, smtpUser: 'office', smtpPass: 'secret' });
+      await expect(mailer.send({ to: 'office@school.example', from: 'app@school.example', subject: 'Inquiry', text: 'words' })).rejects.toThrow();
+      expect(heard.some((line) => /^(MAIL|AUTH)/i.test(line))).toBe(false);
+    } finally {
+      smtp.close();
+    }
   });
 });

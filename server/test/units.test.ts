@@ -24,12 +24,15 @@ describe('small rules', () => {
   ])('%i bytes read as %s', (bytes, text) => expect(humanSize(bytes)).toBe(text));
 
   it.each([
-    ['/api/Register/getCheckUser/9000000001/4721', '/api/Register/getCheckUser/9000000001/****'],
-    ['/api/register/GETCHECKUSER/9000000001/4721/extra?x=1', '/api/register/GETCHECKUSER/9000000001/****?x=1'],
-    ['/api/union/loginMember?username=a%40b.co&password=1998-04-17', '/api/union/loginMember?username=a%40b.co&password=***'],
-    ['/api/union/addMember?birth=1999-08-30&grno=1002&pass=1999-08-30', '/api/union/addMember?birth=***&grno=1002&pass=***'],
+    ['/api/Register/getCheckUser/9000000001/4721', '/api/Register/getCheckUser/***/****'],
+    ['/api/register/GETCHECKUSER/9000000001/4721/extra?x=1', '/api/register/GETCHECKUSER/***/****?x=***'],
+    ['/api/union/loginMember?username=a%40b.co&password=1998-04-17', '/api/union/loginMember?username=***&password=***'],
+    ['/api/union/addMember?birth=1999-08-30&grno=1002&pass=1999-08-30&email=r%40x.in&contact=9812345678&family=Two%20sons', '/api/union/addMember?birth=***&grno=1002&pass=***&email=***&contact=***&family=***'],
     ['/api/Union/varifyUser?birthdate=1999-08-30&grno=1002', '/api/Union/varifyUser?birthdate=***&grno=1002'],
-    ['/api/x?PASSWORD=secret&p%61ss=secret', '/api/x?PASSWORD=***&p%61ss=***'],
+    ['/api/SchoolInfo/checkstudent1?mediumlist=English&grno=2101&mobile=9000000001', '/api/SchoolInfo/checkstudent1?mediumlist=English&grno=2101&mobile=***'],
+    ['/api/SchoolInfo/sendInquiry?name=Asha&mobile=9812345678&subject=Fees&message=My%20son%20is%20ill', '/api/SchoolInfo/sendInquiry?name=***&mobile=***&subject=***&message=***'],
+    ['/api/StudentResult/getChart?grno=2101&subject=All&standard=5', '/api/StudentResult/getChart?grno=2101&subject=All&standard=5'],
+    ['/api/x?PASSWORD=secret&p%61ss=secret&GrNo=1', '/api/x?PASSWORD=***&p%61ss=***&GrNo=1'],
     ['/api/SchoolInfo/getSchoolNews', '/api/SchoolInfo/getSchoolNews'],
   ])('the log shows %s as %s', (url, shown) => expect(redactUrl(url)).toBe(shown));
 });

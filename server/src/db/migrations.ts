@@ -324,7 +324,20 @@ const tokens: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '001_initial': initial, '002_rate_limits': rateLimits, '003_tokens': tokens };
+// An inquiry whose mail failed is tried again later: how often it was tried, and when next.
+const inquiryOutbox: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('inquiries').addColumn('mail_attempts', int, (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.alterTable('inquiries').addColumn('mail_next_at', text).execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '001_initial': initial,
+  '002_rate_limits': rateLimits,
+  '003_tokens': tokens,
+  '004_inquiry_outbox': inquiryOutbox,
+};
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });

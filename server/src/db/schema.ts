@@ -227,6 +227,9 @@ export interface Database {
     client: string;
     created_at: string;
     email_sent: number;
+    mail_attempts: Generated<number>;
+    /** When the next try of a failed mail is due; null once sent. */
+    mail_next_at: string | null;
   };
   union_members: {
     id: Generated<number>;

@@ -33,6 +33,10 @@ export class SmtpMailer implements Mailer {
       host: settings.smtpHost,
       port: settings.smtpPort,
       secure: settings.smtpSecure,
+      // Without TLS from the first byte, the server must offer STARTTLS, or the mail (an inquiry with
+      // a parent's words and number) and the password are not sent at all.
+      requireTLS: settings.smtpRequireTls && !settings.smtpSecure,
+      tls: { minVersion: 'TLSv1.2' },
       auth: settings.smtpUser ? { user: settings.smtpUser, pass: settings.smtpPass } : undefined,
       connectionTimeout: 10_000,
       greetingTimeout: 10_000,

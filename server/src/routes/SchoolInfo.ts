@@ -7,6 +7,7 @@ import { humanSize } from '../lib/files.ts';
 import { absolute, clientOf, originOf } from '../lib/origin.ts';
 import * as p from '../lib/params.ts';
 import { pupilFinder } from '../lib/pupils.ts';
+import { InquiryOutbox } from '../gateways/inquiryOutbox.ts';
 import { Guard } from '../lib/limits.ts';
 
 /** Values of `present`: 1 and 0 as recorded; Sundays and holidays get values of their own. */
@@ -42,6 +43,12 @@ export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
   const lists = new TtlCache<unknown>(5_000);
   const { settings, limits } = ctx;
   const inquiries = new Guard(limits, 'inquiry-client', settings.inquiryPerClient, 'Too many inquiries. Please try again later.');
+  const outbox = new InquiryOutbox(db, ctx.mailer, settings.mail, ctx.now, api.log);
+  let retrying: NodeJS.Timeout | undefined;
+  api.addHook('onReady', async () => {
+    retrying = setInterval(() => void outbox.retryDue().catch((error: unknown) => api.log.error({ err: error }, 'inquiry retry failed')), 60_000).unref();
+  });
+  api.addHook('onClose', async () => clearInterval(retrying));
   const tooManyChecks = 'Too many checks. Please wait a few minutes and try again.';
   const missPerClient = new Guard(limits, 'guardian-client', settings.guardianMissPerClient, tooManyChecks);
   const missPerPupil = new Guard(limits, 'guardian-grno', settings.guardianMissPerPupil, tooManyChecks);
@@ -72,41 +79,15 @@ export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
       throw new ServiceError(400, 'Invalid parameter: email');
     }
     const oneLine = (s: string) => s.replace(/[\r\n]+/g, ' ').trim();
-    const inserted = await db
-      .insertInto('inquiries')
-      .values({
-        name: oneLine(q.name),
-        mobile: q.mobile,
-        email,
-        subject: oneLine(q.subject),
-        message: q.message.trim(),
-        client,
-        created_at: ctx.now().toISOString(),
-        email_sent: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    try {
-      await ctx.mailer.send({
-        to: ctx.settings.mail.inquiryTo,
-        from: ctx.settings.mail.from,
-        ...(email ? { replyTo: email } : {}),
-        subject: `Inquiry: ${oneLine(q.subject)}`,
-        text: [
-          `Name: ${oneLine(q.name)}`,
-          `Mobile: ${q.mobile}`,
-          `Email: ${email || '(none given)'}`,
-          '',
-          q.message.trim(),
-          '',
-          `Inquiry number ${inserted.id}, sent from the Playvale Global app.`,
-        ].join('\n'),
-      });
-    } catch (error) {
-      request.log.error({ err: error }, 'inquiry mail failed');
-      throw new ServiceError(502, 'The inquiry was kept but could not be mailed. Please try again later.');
-    }
-    await db.updateTable('inquiries').set({ email_sent: 1 }).where('id', '=', inserted.id).execute();
+    const sent = await outbox.submit({
+      name: oneLine(q.name),
+      mobile: q.mobile,
+      email,
+      subject: oneLine(q.subject),
+      message: q.message.trim(),
+      client,
+    });
+    if (!sent) throw new ServiceError(502, 'The inquiry was kept and will be mailed as soon as the mail server answers.');
     return { email_sent: true };
   };
   // Both methods count on one limit per client address.
