@@ -82,6 +82,7 @@ describe('icons and splash screens', () => {
 });
 
 describe('permissions', () => {
+  // The network plugin and the push library declare their own (network state, notifications).
   it('Android asks for what the plugins need, storage only on the versions that still have it', () => {
     const declared = tags(android('main/AndroidManifest.xml'), 'uses-permission').map((p) => `${p['android:name']} ${p['android:maxSdkVersion'] ?? 'all'}`);
     expect(declared.sort()).toEqual([
@@ -91,6 +92,11 @@ describe('permissions', () => {
       'android.permission.READ_EXTERNAL_STORAGE 32',
       'android.permission.WRITE_EXTERNAL_STORAGE 29',
     ]);
+  });
+
+  it('iOS keeps the database out of the documents that the Files app shows', () => {
+    expect(read('ios/App/App/Info.plist')).toMatch(/<key>UIFileSharingEnabled<\/key>\s*<true\/>/);
+    expect(config.plugins?.CapacitorSQLite).toMatchObject({ iosDatabaseLocation: expect.stringMatching(/^Library\//) as unknown });
   });
 
   it('iOS says why it wants the position, and asks for nothing else', () => {
