@@ -8,9 +8,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
-import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { AppPlatform, Db, Geo, Network as NetworkPort, StoreBackend } from '../ports';
+import type { AppPlatform, Db, Geo, Network as NetworkPort } from '../ports';
 import { nativeDb } from './db';
 import { nativeFiles, type NativeFiles } from './files';
 import { nativeGeo } from './geo';
@@ -20,20 +19,7 @@ import { nativeGeo } from './geo';
  * build never fetches them.
  */
 
-/** Preferences read once at start; writes go through without being awaited, as the store is synchronous. */
-export async function preferencesBackend(): Promise<StoreBackend> {
-  const { keys } = await Preferences.keys();
-  const entries: Record<string, string> = {};
-  for (const key of keys) {
-    const { value } = await Preferences.get({ key });
-    if (value !== null) entries[key] = value;
-  }
-  return {
-    entries: () => ({ ...entries }),
-    write: (key, value) => void Preferences.set({ key, value }),
-    delete: (key) => void Preferences.remove({ key }),
-  };
-}
+export { preferencesBackend } from './preferences';
 
 export const nativeNetwork: NetworkPort = {
   isOnline: async () => (await Network.getStatus()).connected,
