@@ -26,6 +26,7 @@ import studentMaterial from './routes/StudentMaterial.ts';
 import studentResult from './routes/StudentResult.ts';
 import union from './routes/Union.ts';
 import versionCheck from './routes/VersionCheck.ts';
+import staffConsole from './staff/index.ts';
 
 export interface BuildOptions {
   settings: ServerSettings;
@@ -157,6 +158,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     },
     { prefix: '/api' },
   );
+
+  staffConsole(app, ctx);
 
   const roots = [settings.appDir, paths.siteDir].filter((dir) => dir && existsSync(dir));
   const assetsDir = settings.appDir ? path.join(settings.appDir, 'assets') + path.sep : '';

@@ -1,4 +1,5 @@
 import { Kysely, Migrator, PostgresAdapter, sql, type CreateTableBuilder, type Migration } from 'kysely';
+import { staffMigration } from '../staff/migration.ts';
 
 // Migrations use only portable column types and constraints, so that the same list runs on
 // PostgreSQL once a school outgrows one SQLite file; the only dialect difference is the id column.
@@ -337,6 +338,7 @@ const migrations: Record<string, Migration> = {
   '002_rate_limits': rateLimits,
   '003_tokens': tokens,
   '004_inquiry_outbox': inquiryOutbox,
+  '005_staff': staffMigration,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

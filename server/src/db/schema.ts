@@ -1,7 +1,8 @@
 import type { Generated } from 'kysely';
+import type { StaffTables } from '../staff/schema.ts';
 
 /** Dates are ISO texts (yyyy-mm-dd), times ISO date-times; flags are 0/1 integers. */
-export interface Database {
+export interface Database extends StaffTables {
   school: {
     id: Generated<number>;
     name: string;

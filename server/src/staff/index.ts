@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ServiceError, type Ctx } from '../context.ts';
+import type { Session } from './accounts.ts';
+import { guard, makeEnv } from './http.ts';
+import newsRoutes from './routes/news.ts';
+import pupilRoutes from './routes/pupils.ts';
+import registerRoutes from './routes/register.ts';
+import sessionRoutes from './routes/session.ts';
+import teamRoutes from './routes/team.ts';
+import { staffSettingsFromEnv, type StaffSettings } from './settings.ts';
+
+/**
+ * The staff console's service, below /staff/api/ beside the page at /staff/. It shares nothing
+ * with the parents' calls below /api/: its own body parsing, cookie-bound sessions and guard.
+ */
+export default function staffConsole(app: FastifyInstance, ctx: Ctx, settings: StaffSettings = staffSettingsFromEnv()) {
+  app.get('/staff', async (_request, reply) => reply.redirect('/staff/'));
+
+  void app.register(
+    async (scope) => {
+      // The parents' service drops every body; the console sends JSON.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: settings.pictureMaxBytes * 2 }, (_request, body, done) => {
+        try {
+          done(null, JSON.parse(body as string));
+        } catch {
+          done(new ServiceError(400, 'The request is not valid JSON.'), undefined);
+        }
+      });
+      scope.addHook('onSend', async (_request, reply, payload) => {
+        void reply.header('cache-control', 'no-store');
+        return payload;
+      });
+      const sessions = new WeakMap<FastifyRequest, Session>();
+      const env = makeEnv(ctx, settings, sessions);
+      guard(scope, env, sessions);
+      for (const routes of [sessionRoutes, newsRoutes, pupilRoutes, registerRoutes, teamRoutes]) routes(scope, env);
+    },
+    { prefix: '/staff/api' },
+  );
+}
