@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
@@ -54,6 +54,40 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The staff console (served at /staff/) is built after the app, as a page of its own with its own
+ * bundle in dist/staff/: nothing of it enters the app's start, its chunks or its offline files.
+ */
+function staffConsole(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'staff-console',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild && process.env.STAFF_BUILD !== '0',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        await build({
+          configFile: false,
+          root: fileURLToPath(new URL('.', import.meta.url)),
+          base: './',
+          logLevel: 'warn',
+          define: { __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+          plugins: [vue()],
+          build: {
+            target: 'es2022',
+            outDir,
+            emptyOutDir: false,
+            assetsDir: 'staff/assets',
+            rollupOptions: { input: fileURLToPath(new URL('./staff/index.html', import.meta.url)) },
+          },
+        });
+      },
+    },
+  };
+}
+
 /** Single icon files, for the frame: the icon set's one shared module stays out of the start bundle. */
 export const aliases = [{ find: /^ionicons-svg\/(.*)$/, replacement: fileURLToPath(new URL('./node_modules/ionicons/dist/svg/$1', import.meta.url)) }];
 
@@ -85,12 +119,14 @@ export default defineConfig({
       workbox: {
         // The built-in lessons are small enough to keep whole, so they play offline from the first use.
         globPatterns: ['**/*.{js,css,html,wasm,svg,woff2,png,mp3}'],
-        navigateFallbackDenylist: [/^\/api\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/staff\//],
+        globIgnores: ['**/node_modules/**', 'staff/**'],
       },
     }),
+    staffConsole(),
     precompress(),
   ],
   // The chart page's charting kit is one large lazy chunk by nature.
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
-  server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8100' } },
+  server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8100', '/staff/api': 'http://127.0.0.1:8100' } },
 });

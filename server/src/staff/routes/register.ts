@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../../context.ts';
 import type { Db } from '../../db/connect.ts';
-import { isIsoDate } from '../../lib/calendar.ts';
+import { addDays, isIsoDate } from '../../lib/calendar.ts';
 import type { Access, StaffEnv } from '../http.ts';
 
 const teacher: Access = { roles: ['teacher'] };
@@ -22,7 +22,8 @@ export default function registerRoutes(scope: FastifyInstance, env: StaffEnv) {
     const { staff } = env.session(request);
     const { day } = request.params;
     if (!isIsoDate(day)) throw new ServiceError(400, 'Invalid parameter: day');
-    if (day > ctx.now().toISOString().slice(0, 10)) throw new ServiceError(400, 'A register cannot be taken for a day to come.');
+    // A day ahead of the service's own clock is allowed: the school's today may begin before UTC's.
+    if (day > addDays(ctx.now().toISOString().slice(0, 10), 1)) throw new ServiceError(400, 'A register cannot be taken for a day to come.');
     let query = db.selectFrom('classes').select(['classes.id', 'medium', 'standard', 'division']).where('classes.id', '=', Number(request.params.classId));
     if (staff.role !== 'admin') {
       query = query.innerJoin('staff_classes', 'staff_classes.class_id', 'classes.id').where('staff_classes.staff_id', '=', staff.id);

@@ -1,0 +1,33 @@
+import { createApp } from 'vue';
+import { createRouter, createWebHashHistory } from 'vue-router';
+import './staff.css';
+import { fetchStaffHttp } from './api';
+import App from './App.vue';
+import { allowed, CONSOLE, homeOf, makeConsole, pages, resume } from './console';
+import ImportPage from './views/ImportPage.vue';
+import NewsPage from './views/NewsPage.vue';
+import PupilsPage from './views/PupilsPage.vue';
+import RegisterPage from './views/RegisterPage.vue';
+import TeamPage from './views/TeamPage.vue';
+
+const components = { '/register': RegisterPage, '/news': NewsPage, '/pupils': PupilsPage, '/import': ImportPage, '/team': TeamPage };
+const state = makeConsole(fetchStaffHttp('api'));
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    ...pages.map((page) => ({ path: page.path, component: components[page.path as keyof typeof components] })),
+    { path: '/:rest(.*)*', component: { render: () => null } },
+  ],
+});
+
+// Each member lands on the first page of their role; a page of another role leads there too.
+router.beforeEach((to) => {
+  const role = state.session?.staff.role;
+  if (!role) return true;
+  const page = pages.find((p) => p.path === to.path);
+  if (page && allowed(role, page)) return true;
+  return homeOf(role);
+});
+
+await resume(state);
+createApp(App).provide(CONSOLE, state).use(router).mount('#staff');
