@@ -14,7 +14,7 @@ type School = Parameters<typeof openApp>[1];
 test.use({ schoolOptions: { settings: { trustGuardianNumbers: true } } });
 
 /** The console in a desktop browser of its own, signed in as a new member of staff. */
-async function console(browser: Browser, school: School, member: Parameters<typeof addStaffTo>[1]): Promise<{ desk: BrowserContext; staff: Page }> {
+async function console(browser: Browser, school: School, member: Omit<Parameters<typeof addStaffTo>[1], 'password'>): Promise<{ desk: BrowserContext; staff: Page }> {
   await addStaffTo(school.dataDir, { ...member, password: PASSWORD });
   const desk = await browser.newContext({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false });
   const staff = await desk.newPage();

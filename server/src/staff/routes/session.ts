@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../../context.ts';
 import { clientOf } from '../../lib/origin.ts';
-import { RateLimiter } from '../../lib/ratelimit.ts';
+import { Guard } from '../../lib/limits.ts';
 import { checkPassword, classesOf, endSession, MIN_PASSWORD, openSession } from '../accounts.ts';
 import { audit } from '../audit.ts';
 import { hashPassword, verifyPassword } from '../../lib/password.ts';
@@ -12,9 +12,10 @@ const open: Access = { public: true };
 export default function sessionRoutes(scope: FastifyInstance, env: StaffEnv) {
   const { ctx, settings } = env;
   const { db } = ctx;
-  const clock = () => ctx.now().getTime();
-  const perName = new RateLimiter(settings.loginPerName, clock);
-  const perClient = new RateLimiter(settings.loginPerClient, clock);
+  const tooMany = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+  // Counted in the service's database, so every process of the school counts the same attempts.
+  const perName = new Guard(ctx.limits, 'staff-name', settings.loginPerName, tooMany);
+  const perClient = new Guard(ctx.limits, 'staff-client', settings.loginPerClient, tooMany);
 
   scope.post<{ Body: { name: string; password: string } }>(
     '/session',
@@ -31,17 +32,14 @@ export default function sessionRoutes(scope: FastifyInstance, env: StaffEnv) {
     async (request, reply) => {
       const name = request.body.name.trim().toLowerCase();
       const client = clientOf(request);
-      if (!perName.allows(name) || !perClient.allows(client)) {
-        throw new ServiceError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
-      }
+      await perClient.take(client);
+      await perName.take(name);
       const staff = await checkPassword(db, name, request.body.password);
       if (!staff) {
-        perName.hit(name);
-        perClient.hit(client);
         await audit(db, { id: null, name }, client, ctx.now(), { action: 'sign-in refused', target: `staff ${name}` });
         throw new ServiceError(401, 'The name or the password is wrong.');
       }
-      perName.reset(name);
+      await Promise.all([perName.clear(name), perClient.giveBack(client)]);
       const opened = await openSession(db, staff.id, client, ctx.now());
       await audit(db, staff, client, ctx.now(), { action: 'signed in', target: `staff ${staff.name}` });
       env.setCookie(request, reply, opened.token, settings.lifetimeMs);
