@@ -1,22 +1,11 @@
+import type { Database } from '../db/schema.ts';
 import { isIsoDate } from '../lib/calendar.ts';
 
-/** A pupil as the console sends it and the import reads it. */
-export interface PupilInput {
-  grno: string;
-  medium: string;
-  first_name: string;
-  last_name: string;
-  father_name: string;
-  birth_date: string;
-  standard: string;
-  division: string;
-  address: string;
-  city: string;
-  pincode: string;
-  contact_no: string;
-  /** Mobile numbers of the guardians: these sign in to the app and see the pupil. */
+/** A pupil as the console sends it and the import reads it, with the mobile numbers of the guardians. */
+export type PupilInput = Omit<Database['pupils'], 'id' | 'picture' | 'left_year'> & {
+  /** These numbers sign in to the app and see the pupil. */
   guardians: string[];
-}
+};
 
 export const textFields = ['first_name', 'last_name', 'father_name', 'address', 'city'] as const;
 
