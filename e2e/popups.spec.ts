@@ -190,3 +190,63 @@ test.describe('the back key over a popup', () => {
     });
   }
 });
+
+/** Holds every answer of the endpoint until released; the held requests then go on to the service. */
+async function holdAnswers(page: Page, endpoint: string): Promise<{ held: () => number; release: () => void }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(`**/api/${endpoint}**`, async (route) => {
+    held++;
+    await released;
+    await route.continue();
+  });
+  return { held: () => held, release };
+}
+
+const loading = (page: Page) => page.getByTestId('loading');
+
+test.describe('the loading overlay', () => {
+  test.use({ schoolOptions: { settings: { trustGuardianNumbers: true } } });
+
+  test('belongs to its screen: back while a call hangs takes it along, the next tile answers at once, the late answer is still handled', async ({ page, school, pageErrors }) => {
+    const info = await holdAnswers(page, 'SchoolInfo/getSchoolInfo');
+    await openApp(page, school, '/app');
+    await page.locator('[data-tile="School Info"]').click();
+    await expect(page).toHaveURL(/#\/schoolinfo$/);
+    await expect(loading(page)).toBeVisible();
+    await expect.poll(info.held).toBe(1);
+    await settled(page);
+    await pressBackKey(page);
+    await expect(page).toHaveURL(/#\/app$/);
+    await expect(loading(page)).toHaveCount(0);
+
+    await page.locator('[data-tile="News"]').click();
+    await expect(title(page)).toHaveText('School News');
+    await expect(shown(page).locator('.news-slot').first()).toBeVisible();
+    const answered = page.waitForResponse('**/api/SchoolInfo/getSchoolInfo*');
+    info.release();
+    await answered;
+    await expect(title(page)).toHaveText('School News');
+    await expect(loading(page)).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('popups sit above it: the exit question over a hung sign-in can be answered', async ({ page, school }) => {
+    const check = await holdAnswers(page, 'Register/getCheckUser');
+    await openApp(page, school, '/home');
+    await shown(page).getByPlaceholder('Enter Mobile Number').fill(guardians[0].mobile);
+    await shown(page).locator('ion-button.login').click();
+    await expect(loading(page)).toBeVisible();
+    await expect.poll(check.held).toBe(1);
+    await pressBackKey(page);
+    await popupShows(page, 'Are you sure you want to exit School App?');
+    await pressPopupButton(page, 'Cancel');
+    await expect(exited(page)).toHaveCount(0);
+    // The call still runs on this screen, so its overlay stays until the answer.
+    await expect(loading(page)).toBeVisible();
+    check.release();
+    await expect(page.locator('[data-tile]')).toHaveCount(11);
+    await expect(loading(page)).toHaveCount(0);
+  });
+});

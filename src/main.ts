@@ -30,9 +30,10 @@ import { APP_FOLDER, PICTURES_FOLDER, STORAGE_ROOT_PATH } from './service/files'
 import { pressBack } from './shell/backKey';
 import type { Deps, Session } from './shell/deps';
 import { KeyValueStore } from './shell/keyValueStore';
+import { loadingOverlay } from './shell/loading';
 import { routeRecords } from './shell/router';
 import { startUp } from './shell/startup';
-import { DEPS } from './views/useDeps';
+import { DEPS, LOADING } from './views/useDeps';
 
 const settings = settingsFrom(import.meta.env as Record<string, string | undefined>);
 // Inside the phone shell the Capacitor runtime is present; the browser build never loads its plugins.
@@ -45,6 +46,7 @@ store.set('start_app', '1');
 followTypedAddresses((path) => void router.push(path));
 const router = createRouter({ history: createWebHashHistory(), routes: routeRecords(), sensitive: true });
 const { frame, overlay, state } = webFrame();
+const loading = loadingOverlay(overlay);
 const session = {} as Session;
 const fileAdapters = native
   ? native.phoneFiles(PICTURES_FOLDER, APP_FOLDER, STORAGE_ROOT_PATH)
@@ -56,7 +58,7 @@ const deps: Deps = {
   http: fetchHttp,
   web: serviceClient(fetchHttp, store, settings.requestTimeoutMs),
   dialogs: webDialogs,
-  overlay,
+  overlay: loading,
   network: native?.nativeNetwork ?? webNetwork,
   nav: routerNav(router),
   frame,
@@ -84,4 +86,5 @@ createApp(App, { frame: state, makerName: settings.makerName, openMaker: () => d
   .use(IonicVue, { mode: 'md', hardwareBackButton: false })
   .use(router)
   .provide(DEPS, deps)
+  .provide(LOADING, loading)
   .mount('#app');
