@@ -176,7 +176,7 @@ test.describe('trusted guardian numbers', () => {
 });
 
 test.describe('inquiry dialog of the sign-in screen', () => {
-  test('rule messages, the code part with its code in a toast, the back key, and the thank-you alert', async ({ page, school }) => {
+  test('rule messages, the code part that shows its code, the back key and the close control, and the thank-you alert', async ({ page, school }) => {
     await openApp(page, school, '/home');
     await shown(page).locator('ion-button.inquiry').click();
     await expect(dialog(page).locator('.inquiry-title')).toHaveText('Inquiry');
@@ -204,26 +204,30 @@ test.describe('inquiry dialog of the sign-in screen', () => {
     await dialog(page).locator('ion-button.send').click();
 
     await expect(dialog(page).getByText('An OTP has been sent on our number 9876543210')).toBeVisible();
-    const toast = page.locator('ion-toast .toast-header');
-    await expect(toast).toHaveText(/^Your inquiry code is [1-9]{4}$/);
-    const code = (await toast.textContent())?.slice(-4) ?? '';
-    await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('opacity', '1');
+    const shownCode = dialog(page).locator('.inquiry-code');
+    await expect(shownCode).toHaveText(/^Your inquiry code is [1-9]{4}$/);
+    const code = (await shownCode.textContent())?.slice(-4) ?? '';
     await screenshot(page, 'inquiry-code');
 
     const otp = dialog(page).getByPlaceholder('OTP Number');
     await otp.fill(code === '1111' ? '2222' : '1111');
     await dialog(page).locator('ion-button.confirm').click();
     await expectPopup(page, 'OTP Mismatch', 'The entered otp is not corrrect.');
-    await pressPopupButton(page, 'OK');
+    // The back key closes the popup above the dialog first, as its OK would.
+    await pressBackKey(page);
+    await expect(popup(page)).toHaveCount(0);
     await expect(otp).toHaveValue('');
 
-    // The back key closes the dialog, which comes back as it was left once the toast has gone.
-    await pressBackKey(page);
-    await expect(dialog(page)).toHaveCount(0);
-    await expect(popup(page)).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await shown(page).locator('ion-button.inquiry').click();
-    await expect(dialog(page).getByText('An OTP has been sent on our number 9876543210')).toBeVisible();
+    // The back key and the close control close the dialog, which comes back as it was left, code and all.
+    for (const close of [() => pressBackKey(page), () => dialog(page).getByRole('button', { name: 'Close' }).click()]) {
+      await close();
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(popup(page)).toHaveCount(0);
+      await expect(shown(page).getByPlaceholder('Enter Mobile Number')).toBeVisible();
+      await shown(page).locator('ion-button.inquiry').click();
+      await expect(dialog(page).getByText('An OTP has been sent on our number 9876543210')).toBeVisible();
+      await expect(shownCode).toHaveText(`Your inquiry code is ${code}`);
+    }
 
     await otp.fill(code);
     await dialog(page).locator('ion-button.confirm').click();

@@ -8,9 +8,6 @@ import { checkConnectivity, showEntries } from '../shell/screen';
 import { emptyInquiry, fieldMessage, inquiryFields, keptValues, type InquiryKey } from './inquiry';
 import { errorText, markSignedIn, numberKnown, recordNumber } from './signIn';
 
-/** How long the toast with the inquiry code stays. */
-export const INQUIRY_CODE_TOAST_MS = 8000;
-
 type Kept = Record<InquiryKey, string | undefined>;
 
 const freshInquiry = () => ({
@@ -22,6 +19,11 @@ const freshInquiry = () => ({
   otp: '',
   /** The mobile number entered, for the code part's text. */
   sentTo: '',
+  /**
+   * The inquiry code, shown in the code part until it has been used: no call of the service
+   * delivers it, and a parent who looks away from a passing message must not be stuck.
+   */
+  code: '',
 });
 
 const isAnswer = (value: unknown, code: number) => value === code || value === String(code);
@@ -125,8 +127,7 @@ export function homeCtrl(deps: Deps) {
     inquiryCode = fourDigitCode();
     inquiry.sentTo = inquiry.form.mobile;
     inquiry.part = 'code';
-    // No call of the service delivers this code, so the parent is shown it here.
-    deps.frame.toast(`Your inquiry code is ${inquiryCode}`, INQUIRY_CODE_TOAST_MS);
+    inquiry.code = inquiryCode;
   }
 
   /** "Confirm" of the code part. Resolves once the outcome has been handled. */
@@ -153,6 +154,7 @@ export function homeCtrl(deps: Deps) {
     overlay.hide();
     if (sent === true) {
       inquiry.open = false;
+      inquiry.code = '';
       await dialogs.alert('Thank you. Email has been sent successfully.');
     }
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { homeCtrl, INQUIRY_CODE_TOAST_MS } from '../../src/account/home';
+import { homeCtrl } from '../../src/account/home';
 import { flush, SITE_URL, type Reply } from '../fakes';
 import { accountDeps, loginRows, nextCodes } from './helpers';
 
@@ -142,15 +142,13 @@ describe('sign-in screen: inquiry dialog', () => {
     expect(ctrl.inquiryMessage(key)).toBe(message);
   });
 
-  it('Send Email, whatever the fields hold, shows the code part and the code in a toast', async () => {
+  it('Send Email, whatever the fields hold, shows the code part with the code in it', async () => {
     nextCodes('3141');
     const { deps, ctrl } = await signInScreen();
     ctrl.openInquiry();
     Object.assign(ctrl.state.inquiry.form, { ...valid, mobile: '98765' });
     ctrl.sendEmail();
-    expect(ctrl.state.inquiry).toMatchObject({ open: true, part: 'code', sentTo: '98765' });
-    expect(deps.frame.toasts).toEqual([{ title: 'Your inquiry code is 3141', durationMs: INQUIRY_CODE_TOAST_MS }]);
-    expect(INQUIRY_CODE_TOAST_MS).toBeGreaterThanOrEqual(5000);
+    expect(ctrl.state.inquiry).toMatchObject({ open: true, part: 'code', sentTo: '98765', code: '3141' });
     expect(deps.http.requests).toEqual([]);
   });
 
@@ -168,12 +166,12 @@ describe('sign-in screen: inquiry dialog', () => {
     ]);
   });
 
-  it.each<[string, Reply, { open: boolean; alert?: string }]>([
-    ['email_sent true', { json: { email_sent: true } }, { open: false, alert: 'Thank you. Email has been sent successfully.' }],
-    ['email_sent false', { json: { email_sent: false } }, { open: true }],
-    ['email_sent as the text "true"', { json: { email_sent: 'true' } }, { open: true }],
-    ['a failed call', { status: 500 }, { open: true, alert: 'Sorry! There is some problem. Please try again after some time.' }],
-  ])('%s', async (_, reply, outcome) => {
+  it.each<[string, Reply, { open: boolean; code: string; alert?: string }]>([
+    ['email_sent true', { json: { email_sent: true } }, { open: false, code: '', alert: 'Thank you. Email has been sent successfully.' }],
+    ['email_sent false', { json: { email_sent: false } }, { open: true, code: '3141' }],
+    ['email_sent as the text "true"', { json: { email_sent: 'true' } }, { open: true, code: '3141' }],
+    ['a failed call', { status: 500 }, { open: true, code: '3141', alert: 'Sorry! There is some problem. Please try again after some time.' }],
+  ])('%s (the code shows until it has been used)', async (_, reply, outcome) => {
     nextCodes('3141');
     const { deps, ctrl } = await signInScreen();
     deps.http.on('SchoolInfo/sendInquiry', reply);
@@ -184,7 +182,7 @@ describe('sign-in screen: inquiry dialog', () => {
     void ctrl.confirmInquiry();
     await flush();
     expect(deps.overlay).toMatchObject({ visible: false, shows: 1 });
-    expect(ctrl.state.inquiry).toMatchObject({ open: outcome.open, part: 'code' });
+    expect(ctrl.state.inquiry).toMatchObject({ open: outcome.open, part: 'code', code: outcome.code });
     expect(deps.dialogs.open.map((d) => [d.kind, d.text])).toEqual(outcome.alert ? [['alert', outcome.alert]] : []);
   });
 
@@ -214,8 +212,8 @@ describe('sign-in screen: inquiry dialog', () => {
     ctrl.sendEmail();
     ctrl.closeInquiry();
     ctrl.openInquiry();
-    expect(ctrl.state.inquiry).toMatchObject({ open: true, part: 'code', form: valid });
+    expect(ctrl.state.inquiry).toMatchObject({ open: true, part: 'code', form: valid, code: expect.stringMatching(/^[1-9]{4}$/) });
     await ctrl.open();
-    expect(ctrl.state.inquiry).toMatchObject({ open: false, part: 'form', form: { name: '', mobile: '', subject: '', message: '' } });
+    expect(ctrl.state.inquiry).toMatchObject({ open: false, part: 'form', form: { name: '', mobile: '', subject: '', message: '' }, code: '' });
   });
 });
