@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { guardians } from '../server/src/seed/demo';
-import { expect, openApp, popup, pressBackKey, pressPopupButton, test, title } from './fixtures';
+import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
 import { addAndChooseChild, settled, shown, signIn } from './steps';
 
 type School = Parameters<typeof openApp>[1];
@@ -248,5 +248,39 @@ test.describe('the loading overlay', () => {
     check.release();
     await expect(page.locator('[data-tile]')).toHaveCount(11);
     await expect(loading(page)).toHaveCount(0);
+  });
+});
+
+test.describe('a popup longer than the screen', () => {
+  test('scrolls its title and text while its buttons stay in reach', async ({ page, school }) => {
+    const { version } = (await import('../package.json', { with: { type: 'json' } })).default;
+    const long = (words: string) => Array.from({ length: 60 }, (_, i) => `${words} ${i + 1}.`).join(' ');
+    await page.route('**/api/VersionCheck**', (route) =>
+      route.fulfill({ json: { result: [{ name: version, action: long('A new version of the app is ready'), message: long('Please install it') }] } }),
+    );
+    await openApp(page, school, '/app');
+    await popupShows(page, 'A new version of the app is ready 60.');
+    const ok = popup(page).getByRole('button', { name: 'OK' });
+    await expect(ok).toBeInViewport({ ratio: 1 });
+    await screenshot(page, 'popup-long-title');
+    // A finger drags the popup's text upwards until its end.
+    const wrapper = popup(page).locator('.alert-wrapper');
+    const box = (await wrapper.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2, y }] });
+    const atEnd = () => wrapper.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1);
+    for (let swipe = 0; swipe < 20 && !(await atEnd()); swipe++) {
+      await touch('touchStart', box.y + box.height - 120);
+      for (let y = box.y + box.height - 130; y >= box.y + 40; y -= 20) await touch('touchMove', y);
+      await touch('touchEnd', box.y + 40);
+    }
+    expect(await atEnd()).toBe(true);
+    await expect(popup(page).locator('.alert-message')).toHaveJSProperty('scrollHeight', await popup(page).locator('.alert-message').evaluate((element) => element.clientHeight));
+    await expect(popup(page).getByText(/Please install it 60\.$/)).toBeInViewport();
+    await expect(ok).toBeInViewport({ ratio: 1 });
+    await screenshot(page, 'popup-long-title-scrolled');
+    await pressPopupButton(page, 'OK');
+    await expect(page.locator('[data-tile]')).toHaveCount(6);
   });
 });
