@@ -1,6 +1,6 @@
 import type { Geo } from '../ports';
 
-/** The browser's position service (also what the phone shell's web view offers). */
+/** The browser's position service; phones use their own (platform/native/geo.ts). */
 export const webGeo: Geo = {
   currentPosition: ({ highAccuracy, timeoutMs, maximumAgeMs }) =>
     new Promise((resolve, reject) => {
