@@ -1,6 +1,6 @@
 /**
- * Runs every layer of checks: lint, type checks, the Node tests (logic, service, content)
- * and the browser journeys against the production build. Ends with one line
+ * Runs every layer of checks: lint, type checks, the production build, the Node tests (logic,
+ * service, content) and the browser journeys against that build. Ends with one line
  * "N passed, N failed" summing all layers, and exits non-zero when anything failed.
  */
 import { spawnSync } from 'node:child_process';
@@ -42,6 +42,10 @@ check('lint', 'npx', ['eslint', '.']);
 check('app type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (existsSync(join('server', 'tsconfig.json'))) check('service type check', 'npx', ['tsc', '--noEmit', '-p', join('server', 'tsconfig.json')]);
 
+// The build comes before the Node tests, so the service tests that serve the app see this tree's page.
+const built = run('production build', 'npx', ['vite', 'build']);
+if (!built) failed++;
+
 rmSync(vitestReport, { force: true });
 const vitestOk = run('node tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestReport}`]);
 const vitest = readJson<{ numPassedTests: number; numFailedTests: number }>(vitestReport);
@@ -51,7 +55,7 @@ if (vitest) {
 }
 if (!vitestOk && (!vitest || vitest.numFailedTests === 0)) failed++;
 
-if (run('production build', 'npx', ['vite', 'build'])) {
+if (built) {
   rmSync(playwrightReport, { force: true });
   const browserOk = run('browser journeys', 'npx', ['playwright', 'test']);
   const browser = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(playwrightReport);
@@ -60,8 +64,6 @@ if (run('production build', 'npx', ['vite', 'build'])) {
     failed += browser.stats.unexpected + browser.stats.flaky;
   }
   if (!browserOk && (!browser || browser.stats.unexpected + browser.stats.flaky === 0)) failed++;
-} else {
-  failed++;
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

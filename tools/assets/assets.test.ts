@@ -83,6 +83,9 @@ describe('built-in files referenced by the app', () => {
   });
 });
 
+// These read and decode every committed picture or recording, which takes a while on a small machine.
+const readsEveryFile = 120_000;
+
 describe('lesson pictures', () => {
   it('gives every word its own picture: pictures of different words differ in at least 6 of 64 hash bits', () => {
     // A word may have the same picture in two lessons (the letter A's apple and the fruit).
@@ -100,7 +103,7 @@ describe('lesson pictures', () => {
       }),
     );
     expect(alike).toEqual([]);
-  });
+  }, readsEveryFile);
 });
 
 describe('how the recordings sound', () => {
@@ -122,7 +125,7 @@ describe('how the recordings sound', () => {
       if (drop < 30) abrupt.push(`${path} (${drop.toFixed(1)} dB)`);
     }
     expect(abrupt).toEqual([]);
-  });
+  }, readsEveryFile);
 });
 
 function listFiles(dir: string): string[] {
