@@ -24,6 +24,14 @@ function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqlite {
   };
 }
 
+const handles = new WeakMap<Db, SqliteDatabase.Database>();
+
+/**
+ * The SQLite handle under a database opened here, for the few statements that must run at once
+ * instead of queueing behind every other query (the rate limits); undefined for any other database.
+ */
+export const sqliteOf = (db: Db): SqliteDatabase.Database | undefined => handles.get(db);
+
 export function openSqlite(file: string): Db {
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
@@ -34,5 +42,7 @@ export function openSqlite(file: string): Db {
   // instead of a system call per page (the attendance of 2,000 pupils alone is some 20 MB).
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('mmap_size = 268435456');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  handles.set(db, sqlite);
+  return db;
 }

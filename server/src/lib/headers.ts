@@ -30,6 +30,7 @@ export const helmetOptions = (ownSources: string[]): FastifyHelmetOptions => ({
   // The phone app runs on an origin of its own and shows the school's pictures from here.
   crossOriginResourcePolicy: { policy: 'cross-origin' },
   crossOriginEmbedderPolicy: false,
+  frameguard: { action: 'deny' },
   referrerPolicy: { policy: 'no-referrer' },
 });
 
