@@ -1,10 +1,11 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import SqliteDatabase from 'better-sqlite3';
 import { formerPupil, strangerMobile, unionMember } from '../src/seed/demo.ts';
 import { makeRng } from '../src/seed/prng.ts';
 import { encodePng, portrait } from '../src/seed/raster.ts';
-import { settingsFromEnv } from '../src/settings.ts';
+import { dataPaths, settingsFromEnv } from '../src/settings.ts';
 import { startServer, type RunningServer } from '../src/testing.ts';
 import { pool } from './pool.ts';
 
@@ -74,6 +75,18 @@ async function harvest() {
         }
       }
     });
+    // Where the open calls refuse (tokens required), the sweep is told every GR number and class, as
+    // a class list would, so that the union calls are measured alike in both modes.
+    const told = existing.length === 0;
+    if (told) {
+      const db = new SqliteDatabase(dataPaths(server.dataDir).dbFile, { readonly: true });
+      const rows = db.prepare('select grno, standard, left_year from pupils order by grno').all() as { grno: string; standard: string; left_year: number | null }[];
+      db.close();
+      for (const row of rows) {
+        existing.push(row.grno);
+        if (row.left_year === null) classOf.set(row.grno, row.standard);
+      }
+    }
     // A pupil of standard S is about 5 + S years old; a former pupil left after standard 10, between
     // 2010 and 2020. The sweep is given exactly the birth year for a current pupil (generous to it).
     const schoolYear = new Date().getUTCMonth() >= 5 ? new Date().getUTCFullYear() : new Date().getUTCFullYear() - 1;
@@ -99,8 +112,8 @@ async function harvest() {
       }
     });
     return {
-      existing: existing.length,
-      classesFound: classOf.size,
+      existing: told ? 'refused (told)' : existing.length,
+      classesFound: told ? 'refused (told)' : classOf.size,
       ...records,
       requests,
       seconds: (performance.now() - started) / 1000,
@@ -174,7 +187,8 @@ async function uploadFlood() {
     );
     const seconds = (performance.now() - t0) / 1000;
     const folder = path.join(server.dataDir, 'site', 'uploads', 'members');
-    const files = await readdir(folder).catch(() => [] as string[]);
+    // The seeded members have photos of their own; the new member's files start with its id.
+    const files = (await readdir(folder).catch(() => [] as string[])).filter((f) => f.startsWith(`${registered.body.ID}-`));
     const count = (status: number) => answers.filter((a) => a.status === status).length;
     // One file is the member's photo; every other is an orphan.
     return { accepted: count(200), refused: UPLOADS - count(200), files: files.length, orphans: Math.max(0, files.length - 1), seconds };
