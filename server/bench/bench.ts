@@ -15,10 +15,12 @@ import { freshDataDir } from '../src/testing.ts';
 // (b) latency at an evenly paced 1,000 requests per second for 10 s, paced here, not by a burst generator.
 // The open protocol's calls carry no token; the attendance is measured once more against a service that
 // requires tokens, each request with a token of one of the pupil's guardians.
+// (c) The sign-in call for new numbers, and the attendance's paced latency while a flood of those runs beside it.
 
 const PUPILS = 2000;
 const SATURATION = { connections: 50, seconds: 10 };
 const PACED = { rate: 1000, seconds: 10 };
+const FLOOD_RATE = 1000;
 const GOALS = { throughput: 4000, pacedP99: 10 };
 
 function startChild(args: string[]): Promise<{ child: ChildProcess; port: number }> {
@@ -44,7 +46,7 @@ function stopChild(child: ChildProcess): Promise<void> {
 type HeadersOf = (path: string) => Record<string, string> | undefined;
 const noHeaders: HeadersOf = () => undefined;
 
-async function saturate(port: number, nextPath: () => string, seconds = SATURATION.seconds, headersOf = noHeaders) {
+async function saturate(port: number, nextPath: () => string, seconds = SATURATION.seconds, headersOf = noHeaders, refusalsExpected = false) {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: SATURATION.connections,
@@ -60,14 +62,14 @@ async function saturate(port: number, nextPath: () => string, seconds = SATURATI
       },
     ],
   });
-  if (result.errors || result.timeouts || result.non2xx) {
+  if (result.errors || result.timeouts || (result.non2xx && !refusalsExpected)) {
     throw new Error(`saturation run had ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers`);
   }
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
 /** Sends request i at start + i/rate and measures from that moment, so a late send counts against us. */
-function paced(port: number, nextPath: () => string, headersOf = noHeaders): Promise<{ p50: number; p99: number; max: number; errors: number }> {
+function paced(port: number, nextPath: () => string, headersOf = noHeaders, refusalsExpected = false): Promise<{ p50: number; p99: number; max: number; errors: number }> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const total = PACED.rate * PACED.seconds;
   const gap = 1000 / PACED.rate;
@@ -96,7 +98,7 @@ function paced(port: number, nextPath: () => string, headersOf = noHeaders): Pro
         const path = nextPath();
         const request = http.get({ host: '127.0.0.1', port, path, headers: headersOf(path), agent }, (response) => {
           response.resume();
-          response.on('end', () => settle(i, scheduled, response.statusCode === 200));
+          response.on('end', () => settle(i, scheduled, response.statusCode === 200 || (refusalsExpected && response.statusCode === 429)));
         });
         request.on('error', () => settle(i, scheduled, false));
       }
@@ -134,6 +136,7 @@ async function guardianTokens(dataDir: string): Promise<Map<string, string>> {
 const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 const dataDir = await freshDataDir(PUPILS);
+const textingDir = await freshDataDir(PUPILS);
 const children: ChildProcess[] = [];
 try {
   const db = new SqliteDatabase(dataPaths(dataDir).dbFile, { readonly: true });
@@ -146,6 +149,9 @@ try {
     return `month=${d.getUTCMonth() + 1}&year=${d.getUTCFullYear()}`;
   });
   let n = 0;
+  let fresh = 0;
+  // Every sign-in request of the flood is for a number the school has not seen.
+  const newNumber = () => `/api/Register/getCheckUser/${7000000000 + fresh++}/1234`;
   const endpoints = [
     {
       name: 'SchoolInfo/getAttandance',
@@ -173,9 +179,19 @@ try {
   const service = await startChild(['service', dataDir]);
   children.push(service.child);
 
+  // With the default limits one client is refused after its first few codes; with the client limit
+  // and the budget lifted (many phones behind one address) every request texts a code.
+  const lifted = { smsPerClient: { max: 1e9, windowMs: 15 * 60_000 }, smsBudget: { max: 1e9, windowMs: 60 * 60_000 } };
+  const texting = await startChild(['service', textingDir, JSON.stringify(lifted)]);
+  children.push(texting.child);
+  const signIns = [
+    { name: 'Register/getCheckUser, refused', bare: '/bare/signin-refused', next: newNumber, port: service.port, refusals: true },
+    { name: 'Register/getCheckUser, texting', bare: '/bare/signin', next: newNumber, port: texting.port, refusals: false },
+  ];
+
   const answers: Record<string, string> = {};
-  for (const e of endpoints) {
-    const response = await fetch(`http://127.0.0.1:${service.port}${e.next()}`);
+  for (const e of [...endpoints.map((x) => ({ ...x, port: service.port })), ...signIns]) {
+    const response = await fetch(`http://127.0.0.1:${e.port}${e.next()}`);
     if (!response.ok) throw new Error(`${e.name} answered ${response.status}`);
     answers[e.bare] = await response.text();
   }
@@ -187,18 +203,19 @@ try {
   const guarded = await startChild(['service', dataDir, 'tokens']);
   children.push(guarded.child);
   const runs = [
-    ...endpoints.map((e) => ({ ...e, port: service.port, headersOf: noHeaders })),
-    { ...endpoints[0]!, name: `${endpoints[0]!.name}, token required`, port: guarded.port, headersOf: withToken },
+    ...endpoints.map((e) => ({ ...e, port: service.port, headersOf: noHeaders, refusals: false })),
+    { ...endpoints[0]!, name: `${endpoints[0]!.name}, token required`, port: guarded.port, headersOf: withToken, refusals: false },
+    ...signIns.map((e) => ({ ...e, headersOf: noHeaders })),
   ];
 
   const rows: string[][] = [];
   let failed = false;
   for (const e of runs) {
-    await saturate(e.port, e.next, 2, e.headersOf);
+    await saturate(e.port, e.next, 2, e.headersOf, e.refusals);
     await saturate(bare.port, () => e.bare, 2);
-    const s = await saturate(e.port, e.next, SATURATION.seconds, e.headersOf);
+    const s = await saturate(e.port, e.next, SATURATION.seconds, e.headersOf, e.refusals);
     const b = await saturate(bare.port, () => e.bare);
-    const p = await paced(e.port, e.next, e.headersOf);
+    const p = await paced(e.port, e.next, e.headersOf, e.refusals);
     const ok = s.rps >= GOALS.throughput && p.p99 <= GOALS.pacedP99 && p.errors === 0;
     failed ||= !ok;
     rows.push([
@@ -217,9 +234,28 @@ try {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n${rows.map(line).join('\n')}`);
+
+  // The school's other answers while a flood of sign-in requests for new numbers goes on.
+  const attendance = endpoints[0]!;
+  console.log(`\nSchoolInfo/getAttandance paced at ${fmt(PACED.rate)}/s during a sign-in flood of ${fmt(FLOOD_RATE)}/s:`);
+  for (const e of signIns) {
+    const flood = autocannon({
+      url: `http://127.0.0.1:${e.port}`,
+      connections: 10,
+      overallRate: FLOOD_RATE,
+      duration: PACED.seconds + 1,
+      requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: e.next() }) }],
+    });
+    const p = await paced(e.port, attendance.next);
+    const f = await flood;
+    const ok = p.p99 <= GOALS.pacedP99 && p.errors === 0;
+    failed ||= !ok;
+    console.log(`  ${e.name.padEnd(32)} attendance p50 ${fmt(p.p50, 2)} ms, p99 ${fmt(p.p99, 2)} ms, max ${fmt(p.max, 1)} ms; flood answered ${fmt(f.requests.average)}/s, p99 ${fmt(f.latency.p99)} ms  ${ok ? 'met' : 'MISSED'}`);
+  }
   console.log(`\nGoals: at least ${fmt(GOALS.throughput)} req/s at saturation and p99 at most ${GOALS.pacedP99} ms at ${fmt(PACED.rate)} req/s paced.`);
   process.exitCode = failed ? 1 : 0;
 } finally {
   await Promise.all(children.map(stopChild));
   await rm(dataDir, { recursive: true, force: true });
+  await rm(textingDir, { recursive: true, force: true });
 }

@@ -4,19 +4,22 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/setup.ts';
-import { defaultSettings } from '../src/settings.ts';
+import { defaultSettings, mergeSettings, type SettingsPatch } from '../src/settings.ts';
 
 // A server process for the benchmark: "service <dataDir> [tokens]" runs the school service on the data
 // folder (with "tokens", requiring them, as a new deployment does),
 // "bare <answers.json>" answers the same JSON bodies from memory. Both log each request to a file, as
-// a deployed service does, and print their port on the first line.
+// a deployed service does, and print their port on the first line. Instead of "tokens", a JSON
+// argument patches the service's settings (the sign-in flood lifts the SMS limits with it).
 
 const [mode, arg] = process.argv.slice(2);
-if (!arg) throw new Error('usage: serve.ts service <dataDir> [tokens] | bare <answers.json>');
+if (!arg) throw new Error('usage: serve.ts service <dataDir> [tokens | settings JSON] | bare <answers.json>');
 
 let app;
 if (mode === 'service') {
-  const settings = { ...defaultSettings(), dataDir: arg, appDir: '', port: 0, requireToken: process.argv[4] === 'tokens' };
+  const extra = process.argv[4];
+  const patch = extra?.startsWith('{') ? (JSON.parse(extra) as SettingsPatch) : {};
+  const settings = mergeSettings(defaultSettings(), { ...patch, dataDir: arg, appDir: '', port: 0, requireToken: extra === 'tokens' });
   const db = await openDatabase(arg);
   app = buildApp({ settings, db, logStream: createWriteStream(path.join(arg, 'bench-requests.log')) });
 } else {

@@ -141,6 +141,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     if (!knownHost(request.host)) throw new ServiceError(421, 'This service does not answer to that host name.');
   });
 
+  app.addHook('onClose', async () => ctx.sms.close?.());
+
   app.get('/health', async () => ({ status: 'ok' }));
   app.all(badUrlPath, async () => {
     throw new ServiceError(400, 'Bad request.');

@@ -1,4 +1,5 @@
-import { appendFile, mkdir, readFile } from 'node:fs/promises';
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { SmsSettings } from '../settings.ts';
 
@@ -11,14 +12,22 @@ export interface SmsMessage {
 
 export interface SmsGateway {
   send(message: SmsMessage): Promise<void>;
+  /** Lets go of what the gateway holds open; called when the service closes. */
+  close?(): Promise<void>;
 }
 
 export interface OutboxEntry extends SmsMessage {
   at: string;
 }
 
-/** Writes each text as one JSON line to the outbox file and, if asked, to the console. */
+/**
+ * Writes each text as one JSON line to the outbox file and, if asked, to the console. The file
+ * stays open for appending, so a flood of texts costs one buffered write each rather than a
+ * folder check, an open and a close.
+ */
 export class OutboxSms implements SmsGateway {
+  private opening: Promise<WriteStream> | undefined;
+
   constructor(
     private readonly file: string,
     private readonly toConsole: boolean,
@@ -26,9 +35,32 @@ export class OutboxSms implements SmsGateway {
 
   async send(message: SmsMessage): Promise<void> {
     const entry: OutboxEntry = { ...message, at: new Date().toISOString() };
-    await mkdir(path.dirname(this.file), { recursive: true });
-    await appendFile(this.file, JSON.stringify(entry) + '\n');
+    const stream = await this.open();
+    // Resolves once the line is in the file, so a reader after the answer finds it.
+    await new Promise<void>((resolve, reject) => stream.write(JSON.stringify(entry) + '\n', (error) => (error ? reject(error) : resolve())));
     if (this.toConsole) console.log(`[sms outbox] to ${message.to}: ${message.text}`);
+  }
+
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = undefined;
+    const stream = await opening?.catch(() => undefined);
+    if (stream && !stream.destroyed) await new Promise<void>((resolve) => stream.end(resolve));
+  }
+
+  /** One file handle for every send; texts sent together are written in the order sent. */
+  private open(): Promise<WriteStream> {
+    this.opening ??= mkdir(path.dirname(this.file), { recursive: true }).then(() => {
+      const stream = createWriteStream(this.file, { flags: 'a' });
+      // A failed write rejects its send; the next send opens the file again.
+      stream.on('error', () => {
+        stream.destroy();
+        this.opening = undefined;
+      });
+      return stream;
+    });
+    this.opening.catch(() => (this.opening = undefined));
+    return this.opening;
   }
 }
 

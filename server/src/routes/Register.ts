@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError, type Ctx } from '../context.ts';
 import { Guard } from '../lib/limits.ts';
+import { SignInNumbers } from '../lib/signInNumbers.ts';
 
 /** Answers of Register/getCheckUser: the app texts the code itself only through us. */
 const NEW_NUMBER = 0;
@@ -18,6 +19,10 @@ export default function register(api: FastifyInstance, ctx: Ctx) {
   const perNumber = new Guard(limits, 'sms-number', settings.smsPerNumber, tooMany);
   const perClient = new Guard(limits, 'sms-client', settings.smsPerClient, tooMany);
   const budget = new Guard(limits, 'sms-all', settings.smsBudget, 'The service is sending no more codes for now. Please try again later.');
+  // Written after the answers, so a flood of sign-ins costs one commit per burst, not one per request.
+  const numbers = new SignInNumbers(ctx.db, (error) => api.log.error({ err: error }, 'could not note the number'));
+  api.addHook('onClose', () => numbers.flush());
+  const noteNumber = (mobile: string, codeSent: boolean) => numbers.note(mobile, ctx.now().toISOString(), codeSent);
 
   api.get<{ Params: { mobile: string; code: string } }>(
     '/Register/getCheckUser/:mobile/:code',
@@ -40,7 +45,7 @@ export default function register(api: FastifyInstance, ctx: Ctx) {
           .limit(1)
           .executeTakeFirst();
         if (guardian) {
-          await noteNumber(ctx, mobile, false);
+          noteNumber(mobile, false);
           // No code to confirm: the school lets the number alone sign in, so the token comes at once.
           if (!settings.requireToken) return { mobile: KNOWN_NUMBER };
           return { mobile: KNOWN_NUMBER, ...(await ctx.tokens.issue({ mobile }, request.auth)) };
@@ -56,8 +61,8 @@ export default function register(api: FastifyInstance, ctx: Ctx) {
         request.log.error({ err: error }, 'SMS gateway failed');
         throw new ServiceError(502, 'The code could not be sent. Please try again later.');
       }
-      // The text has gone out: the parent must hear so and wait for it, even if the note fails.
-      await noteNumber(ctx, mobile, true).catch((error: unknown) => request.log.error({ err: error }, 'could not note the number'));
+      // The text has gone out: the parent hears so whatever becomes of the note.
+      noteNumber(mobile, true);
       return settings.requireToken ? { mobile: NEW_NUMBER, confirm_code: true } : { mobile: NEW_NUMBER };
     },
   );
@@ -78,19 +83,4 @@ export default function register(api: FastifyInstance, ctx: Ctx) {
   api.post('/Register/revokeToken', async (request) => ({
     revoked: request.auth ? await ctx.tokens.revoke(request.auth) : false,
   }));
-}
-
-/** Keeps the numbers that asked to sign in, with how many codes they were sent. */
-async function noteNumber(ctx: Ctx, mobile: string, codeSent: boolean): Promise<void> {
-  const at = ctx.now().toISOString();
-  await ctx.db
-    .insertInto('parent_numbers')
-    .values({ mobile, first_seen: at, last_seen: at, codes_sent: codeSent ? 1 : 0 })
-    .onConflict((oc) =>
-      oc.column('mobile').doUpdateSet((eb) => ({
-        last_seen: at,
-        codes_sent: eb('parent_numbers.codes_sent', '+', codeSent ? 1 : 0),
-      })),
-    )
-    .execute();
 }
