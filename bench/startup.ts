@@ -1,33 +1,58 @@
 /**
- * Start-up budgets of the app, printed (nothing here fails a build):
- * - JavaScript and CSS fetched before the sign-in screen shows, gzip KB;
- * - cold start to the sign-in screen painted, at 4x CPU throttling on a phone viewport,
- *   on the local network and on slow 4G, beside a blank static page, median of 7;
+ * Start-up figures of the app, printed as one table (nothing here fails a build). Each figure
+ * stands beside a blank static page served by the same service in the same run, at 4x CPU
+ * throttling on a 390x844 phone viewport, medians of 7 runs interleaved with the static page's:
+ * - JavaScript fetched before the sign-in screen paints (gzip) and the requests made by then;
+ * - cold start to the sign-in screen, on loopback and on slow 4G (browser cache off);
+ * - first visit on slow 3G, to the sign-in screen and to the largest paint;
+ * - repeat start, with the service worker installed by an earlier visit, and the requests for
+ *   the app's files that still reached the service;
+ * - a signed-in parent's repeat start, to the dashboard's eleven tiles;
  * - the longest task during start-up.
  * Expects `npm run build` to have produced dist/.
  */
-import { chromium, type Browser } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { gzipSync } from 'node:zlib';
+import { guardians } from '../server/src/seed/demo';
 import { startServer } from '../server/src/testing';
 import { chromiumPath } from '../e2e/browser';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const kbps = (n: number) => (n * 1024) / 8;
+const NETWORKS = {
+  loopback: undefined,
+  slow4g: { offline: false, latency: 150, downloadThroughput: kbps(1.6 * 1024), uploadThroughput: kbps(750) },
+  slow3g: { offline: false, latency: 400, downloadThroughput: kbps(400), uploadThroughput: kbps(400) },
+};
+type Network = keyof typeof NETWORKS;
 
-/** Records, inside the page, when the marker element first paints and the longest task before it. */
+const SIGN_IN = 'input[placeholder="Enter Mobile Number"]';
+// The eleventh tile, as the app draws it or as the page draws it before the app has mounted.
+const ELEVEN_TILES = '[data-tile="Inquiry"], [data-pre-tile="Inquiry"]';
+const STATIC = 'h1';
+
+interface Marks {
+  painted: number;
+  longest: number;
+  lcp: number;
+}
+
+/** Records, inside the page, when the marker element first paints, the longest task before it and the largest paint. */
 const probe = (selector: string) => `
   (() => {
-    const marks = { painted: 0, longest: 0 };
+    const marks = { painted: 0, longest: 0, lcp: 0 };
     window.__startupMarks = marks;
     try {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) if (!marks.painted) marks.longest = Math.max(marks.longest, entry.duration);
       }).observe({ type: 'longtask', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) marks.lcp = Math.max(marks.lcp, entry.startTime);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
     } catch {}
     const check = () => {
       const el = document.querySelector(${JSON.stringify(selector)});
@@ -40,79 +65,174 @@ const probe = (selector: string) => `
     requestAnimationFrame(check);
   })();`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function coldStart(browser: Browser, url: string, selector: string, slow: boolean) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+}
+
+/** Opens the address in a new page of the context and waits until the marker has painted. */
+async function start(context: BrowserContext, url: string, selector: string, network: Network, cold: boolean) {
   const page = await context.newPage();
   await page.addInitScript(probe(selector));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  if (cold) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const conditions = NETWORKS[network];
+  if (conditions) await cdp.send('Network.emulateNetworkConditions', conditions);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __startupMarks: { painted: number } }).__startupMarks.painted > 0, null, { timeout: 60_000 });
-  const marks = await page.evaluate(() => (window as unknown as { __startupMarks: { painted: number; longest: number } }).__startupMarks);
-  // Files whose transfer had ended by the time the screen painted.
+  await page.waitForFunction(() => (window as unknown as { __startupMarks: Marks }).__startupMarks.painted > 0, null, { timeout: 60_000 });
+  // The largest paint settles once the page has loaded (the logo comes late on a slow network).
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(300);
+  const marks = await page.evaluate(() => (window as unknown as { __startupMarks: Marks }).__startupMarks);
+  // Files whose transfer had started by the time the screen painted.
   const fetched = await page.evaluate(
     (painted) =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => entry.responseEnd <= painted)
+        .filter((entry) => entry.startTime <= painted)
         .map((entry) => new URL(entry.name).pathname),
     marks.painted,
   );
-  const wasm = await page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('.wasm')));
-  await context.close();
-  return { ...marks, fetched, wasm };
+  return { page, marks, fetched };
 }
 
-function gzipKb(paths: string[], ext: string): number {
-  const bytes = paths
-    .filter((p) => p.endsWith(ext))
-    .map((p) => gzipSync(readFileSync(join('dist', decodeURIComponent(p))), { level: 9 }).length)
-    .reduce((a, b) => a + b, 0);
+async function once(browser: Browser, url: string, selector: string, network: Network) {
+  const context = await phoneContext(browser);
+  try {
+    const { marks, fetched } = await start(context, url, selector, network, true);
+    return { ...marks, fetched };
+  } finally {
+    await context.close();
+  }
+}
+
+function gzipKb(paths: string[]): number {
+  const bytes = paths.map((p) => gzipSync(readFileSync(join('dist', decodeURIComponent(p))), { level: 9 }).length).reduce((a, b) => a + b, 0);
   return bytes / 1024;
 }
 
-async function main() {
-  const school = await startServer({});
-  const blank = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><meta name="viewport" content="width=device-width"><title>Blank</title><h1>Blank page</h1>');
+/** Counts the requests for the app's own files (not its service calls) that reach the service. */
+function requestCounter() {
+  const log = new PassThrough();
+  let count = 0;
+  log.on('data', (chunk: Buffer) => {
+    for (const line of chunk.toString().split('\n')) {
+      if (!line.includes('incoming request')) continue;
+      const { req } = JSON.parse(line) as { req?: { url?: string } };
+      if (req?.url && !req.url.startsWith('/api/')) count++;
+    }
   });
-  await new Promise<void>((resolve) => blank.listen(0, '127.0.0.1', resolve));
-  const blankUrl = `http://127.0.0.1:${(blank.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-  try {
-    const first = await coldStart(browser, `${school.origin}/#/home`, 'input[placeholder="Enter Mobile Number"]', false);
-    const loaded = first.fetched.filter((p) => p.startsWith('/assets/'));
-    console.log('Loaded before the sign-in screen shows (gzip, level 9):');
-    const frameJs = loaded.filter((p) => !p.includes('sql-wasm'));
-    console.log(`  JavaScript ${gzipKb(frameJs, '.js').toFixed(1)} KB in ${frameJs.filter((p) => p.endsWith('.js')).length} files (budget 150, aim 100)`);
-    console.log(`  plus the database engine's loader, fetched in parallel: ${gzipKb(loaded.filter((p) => p.includes('sql-wasm')), '.js').toFixed(1)} KB`);
-    console.log(`  CSS        ${gzipKb(loaded, '.css').toFixed(1)} KB`);
-    const wasmBefore = loaded.some((p) => p.endsWith('.wasm'));
-    console.log(`  SQLite WebAssembly: ${first.wasm ? 'fetched' : 'not fetched'}; ${wasmBefore ? 'finished before' : 'still loading at'} the first paint (not counted above)`);
+  return { log, count: () => count };
+}
 
-    for (const slow of [false, true]) {
-      const app: number[] = [];
-      const still: number[] = [];
+interface Row {
+  figure: string;
+  app: number[];
+  still: number[];
+  goal: string;
+  unit?: string;
+  note?: string;
+}
+
+async function main() {
+  const counter = requestCounter();
+  const school = await startServer({ logStream: counter.log, settings: { trustGuardianNumbers: true } });
+  // The blank page lives among the files the service serves, so both come through the same service.
+  writeFileSync(join(school.dataDir, 'site', 'blank.html'), '<!doctype html><meta name="viewport" content="width=device-width"><title>Blank</title><h1>Blank page</h1>');
+  const app = `${school.origin}/#/home`;
+  const blank = `${school.origin}/blank.html`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const rows: Row[] = [];
+  try {
+    const first = await once(browser, app, SIGN_IN, 'loopback');
+    const scripts = first.fetched.filter((p) => p.endsWith('.js') && !p.includes('sql-wasm') && !p.endsWith('sw.js'));
+    const engine = first.fetched.filter((p) => p.includes('sql-wasm') && p.endsWith('.js'));
+    const css = first.fetched.filter((p) => p.endsWith('.css'));
+
+    const cold = async (figure: string, network: Network, goal: string, lcp = false) => {
+      const row: Row = { figure, app: [], still: [], goal };
+      const largest: number[] = [];
       let longest = 0;
       for (let i = 0; i < RUNS; i++) {
-        const run = await coldStart(browser, `${school.origin}/#/home`, 'input[placeholder="Enter Mobile Number"]', slow);
-        app.push(run.painted);
+        const run = await once(browser, app, SIGN_IN, network);
+        row.app.push(run.painted);
+        largest.push(run.lcp);
         longest = Math.max(longest, run.longest);
-        still.push((await coldStart(browser, blankUrl, 'h1', slow)).painted);
+        row.still.push((await once(browser, blank, STATIC, network)).painted);
       }
-      const label = slow ? 'slow 4G (150 ms, 1.6 Mbps)' : 'local network';
-      console.log(`Cold start at ${CPU_SLOWDOWN}x CPU, ${label}, median of ${RUNS}:`);
-      console.log(`  sign-in screen painted ${median(app).toFixed(0)} ms, blank static page ${median(still).toFixed(0)} ms, ratio ${(median(app) / median(still)).toFixed(1)}x`);
-      console.log(`  longest task during start-up ${longest.toFixed(0)} ms`);
+      if (lcp) row.note = `largest paint ${median(largest).toFixed(0)} ms`;
+      rows.push(row);
+      return longest;
+    };
+    const longest = await cold('cold start, loopback', 'loopback', '≤ 2.5×');
+    await cold('cold start, slow 4G (150 ms, 1.6 Mbps)', 'slow4g', '≤ 2.5×');
+    await cold('first visit, slow 3G (400 ms, 400 Kbps)', 'slow3g', '≤ 3.0 s usable', true);
+
+    // Repeat starts: one context per kind, its service worker installed by a first visit.
+    const appContext = await phoneContext(browser);
+    const parentContext = await phoneContext(browser);
+    const staticContext = await phoneContext(browser);
+    const installed = async (context: BrowserContext) => {
+      const page = await context.newPage();
+      await page.goto(app);
+      await page.locator(SIGN_IN).waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      return page;
+    };
+    await (await installed(appContext)).close();
+    const parent = await installed(parentContext);
+    await parent.locator(SIGN_IN).fill(guardians[0]!.mobile);
+    await parent.getByRole('button', { name: 'Login', exact: true }).click();
+    await parent.locator('[data-tile="Inquiry"]').waitFor();
+    await parent.close();
+    await (await staticContext.newPage()).goto(blank);
+
+    const repeat: Row = { figure: 'repeat start from the service worker', app: [], still: [], goal: '≤ 1.5× (aim 1.2×)' };
+    const signedIn: Row = { figure: "a signed-in parent's repeat start to the 11 tiles", app: [], still: [], goal: '≤ 2×' };
+    const shellRequests: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const before = counter.count();
+      const run = await start(appContext, app, SIGN_IN, 'loopback', false);
+      shellRequests.push(counter.count() - before);
+      await run.page.close();
+      const tiles = await start(parentContext, app, ELEVEN_TILES, 'loopback', false);
+      await tiles.page.close();
+      const still = await start(staticContext, blank, STATIC, 'loopback', false);
+      await still.page.close();
+      repeat.app.push(run.marks.painted);
+      signedIn.app.push(tiles.marks.painted);
+      repeat.still.push(still.marks.painted);
+      signedIn.still.push(still.marks.painted);
     }
+    repeat.note = `requests for the app's files reaching the service: ${median(shellRequests)}`;
+    rows.push(repeat, signedIn);
+    await Promise.all([appContext.close(), parentContext.close(), staticContext.close()]);
+
+    const cells = [
+      [
+        'JavaScript before the sign-in screen paints',
+        `${gzipKb(scripts).toFixed(1)} KB gzip in ${scripts.length} files (${first.fetched.length + 1} requests)`,
+        '0',
+        '',
+        '≤ 100 KB in ≤ 8 requests',
+      ],
+      ...rows.map((row) => {
+        const a = median(row.app);
+        const s = median(row.still);
+        return [row.figure, `${a.toFixed(0)} ms${row.note ? ` (${row.note})` : ''}`, `${s.toFixed(0)} ms`, `${(a / s).toFixed(1)}×`, row.goal];
+      }),
+      ['longest task during start-up', `${longest.toFixed(0)} ms`, '0', '', '≤ 150 ms'],
+    ];
+    console.log(`Start-up at ${CPU_SLOWDOWN}x CPU, 390x844, medians of ${RUNS} interleaved with a blank static page of the same service:\n`);
+    console.log('| figure | app | static page | ratio | goal |\n|---|---|---|---|---|');
+    for (const row of cells) console.log(`| ${row.join(' | ')} |`);
+    console.log(`\nAlso fetched before the first paint: the database engine's loader ${gzipKb(engine).toFixed(1)} KB gzip, CSS ${gzipKb(css).toFixed(1)} KB gzip.`);
   } finally {
     await browser.close();
-    blank.close();
     await school.close();
   }
 }
