@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { firstScreenMarkup } from './src/shell/firstScreen';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -88,6 +89,19 @@ function staffConsole(): Plugin {
   };
 }
 
+const barIcons = () => {
+  const icon = (name: string) => readFileSync(new URL(`./node_modules/ionicons/dist/svg/${name}.svg`, import.meta.url), 'utf8');
+  return { menu: icon('menu-sharp'), personAdd: icon('person-add') };
+};
+
+/** Draws the first screen into the page itself, so it paints before any of the app has loaded. */
+function firstScreen(): Plugin {
+  return {
+    name: 'first-screen',
+    transformIndexHtml: (html) => html.replace('<!-- first screen -->', firstScreenMarkup(barIcons())),
+  };
+}
+
 /** Single icon files, for the frame: the icon set's one shared module stays out of the start bundle. */
 export const aliases = [{ find: /^ionicons-svg\/(.*)$/, replacement: fileURLToPath(new URL('./node_modules/ionicons/dist/svg/$1', import.meta.url)) }];
 
@@ -103,6 +117,7 @@ export default defineConfig({
   resolve: { alias: aliases },
   plugins: [
     ionicSideEffectFree(),
+    firstScreen(),
     vue(),
     // The app starts without a network once it has been opened; built-in lessons play offline.
     VitePWA({

@@ -23,7 +23,7 @@ async function expectPopup(page: Page, heading: string, text?: string): Promise<
 
 async function signIn(page: Page, mobile: string): Promise<void> {
   await numberField(page).fill(mobile);
-  await shown(page).locator('ion-button.login').click();
+  await shown(page).locator('button.login').click();
 }
 
 async function openDrawer(page: Page): Promise<void> {
@@ -178,7 +178,7 @@ test.describe('trusted guardian numbers', () => {
 test.describe('inquiry dialog of the sign-in screen', () => {
   test('rule messages, the code part that shows its code, the back key and the close control, and the thank-you alert', async ({ page, school }) => {
     await openApp(page, school, '/home');
-    await shown(page).locator('ion-button.inquiry').click();
+    await shown(page).locator('button.inquiry').click();
     await expect(dialog(page).locator('.inquiry-title')).toHaveText('Inquiry');
     await expect(dialog(page).locator('.field-message')).toHaveText(Array(4).fill('This field is required'));
 
@@ -224,7 +224,7 @@ test.describe('inquiry dialog of the sign-in screen', () => {
       await expect(dialog(page)).toHaveCount(0);
       await expect(popup(page)).toHaveCount(0);
       await expect(shown(page).getByPlaceholder('Enter Mobile Number')).toBeVisible();
-      await shown(page).locator('ion-button.inquiry').click();
+      await shown(page).locator('button.inquiry').click();
       await expect(dialog(page).getByText('An OTP has been sent on our number 9876543210')).toBeVisible();
       await expect(shownCode).toHaveText(`Your inquiry code is ${code}`);
     }

@@ -40,6 +40,11 @@ export async function openApp(page: Page, school: School, hashPath = '/'): Promi
   await page.goto(`${school.origin}/#${hashPath}`);
 }
 
+/** Until the app's own screen has taken the place of the one the page draws before the app has loaded. */
+export async function appTookOver(page: Page): Promise<void> {
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+}
+
 /** The phone's back key, as the native shell delivers it. */
 export async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
+import { appTookOver, expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
 
-const signInScreen = (page: Page) => page.getByPlaceholder('Enter Mobile Number');
+// The app's own sign-in screen, not the one the page draws before the app has loaded.
+const signInScreen = (page: Page) => page.locator('ion-router-outlet').getByPlaceholder('Enter Mobile Number');
 const exited = (page: Page) => page.locator('html[data-app-exited="true"]');
 
 /** A finger pulling the screen down from near the top bar and letting go. */
@@ -91,6 +92,8 @@ test.describe('frame', () => {
     await openApp(page, school);
     const field = signInScreen(page);
     await field.fill('98765');
+    // A pull on the screen drawn before the app has loaded does nothing yet.
+    await appTookOver(page);
     await pullDown(page);
     const refresher = page.locator('ion-refresher').first();
     await expect(refresher).toHaveClass(/refresher-refreshing/);

@@ -19,7 +19,7 @@ export async function settled(page: Page): Promise<void> {
 export async function signIn(page: Page, school: School): Promise<void> {
   await openApp(page, school, '/home');
   await shown(page).getByPlaceholder('Enter Mobile Number').fill(guardian.mobile);
-  await shown(page).locator('ion-button.login').click();
+  await shown(page).locator('button.login').click();
   await expect(page.locator('[data-tile]')).toHaveCount(11);
 }
 

@@ -15,6 +15,7 @@ import { consoleLog, webApp, webAudio, webNetwork } from './platform/web/app';
 import { onBackKey } from './platform/web/backButton';
 import { webDb } from './platform/web/db';
 import { webDialogs } from './platform/web/dialogs';
+import { mirrorFirstScreenKeys, webFirstScreen } from './platform/web/firstScreen';
 import { webFrame } from './platform/web/frame';
 import { webFileChooser } from './platform/web/files';
 import { webGeo } from './platform/web/geo';
@@ -39,7 +40,7 @@ const settings = settingsFrom(import.meta.env as Record<string, string | undefin
 // Inside the phone shell the Capacitor runtime is present; the browser build never loads its plugins.
 const isNative = Boolean((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
 const native = isNative ? await import('./platform/native') : undefined;
-const store = new KeyValueStore(native ? await native.preferencesBackend() : localStorageBackend(), consoleLog);
+const store = new KeyValueStore(native ? mirrorFirstScreenKeys(await native.preferencesBackend()) : localStorageBackend(), consoleLog);
 store.set('start_app', '1');
 
 // Listens before the router does, so that an address typed in the page opens its screen.
@@ -62,6 +63,7 @@ const deps: Deps = {
   network: native?.nativeNetwork ?? webNetwork,
   nav: routerNav(router),
   frame,
+  firstScreen: webFirstScreen(),
   app: native?.nativeApp ?? webApp,
   log: consoleLog,
   audio: webAudio,

@@ -4,7 +4,9 @@ import type { Deps } from '../shell/deps';
 import { pictures } from '../shell/pictures';
 import { openScreen } from '../shell/screen';
 import { fetchNews, readIds, unreadCount } from '../school/news';
-import { tiles, type Tile } from './tiles';
+import { tilesFor, type Tile } from './tiles';
+
+export { tilesFor };
 import { comparableVersion } from './version';
 
 /** Between a tile's effect and its screen. */
@@ -22,11 +24,6 @@ export interface TileView {
   effect: string;
 }
 
-/** Eleven tiles for a parent who has signed in on this phone, six for anyone else. */
-export function tilesFor(loginType: string | undefined): Tile[] {
-  const position = (tile: Tile) => (loginType === 'login' ? tile.loginPosition : tile.otherPosition);
-  return tiles.filter((tile) => position(tile) !== null).sort((a, b) => (position(a) ?? 0) - (position(b) ?? 0));
-}
 
 interface VersionEntry {
   name?: unknown;
@@ -152,5 +149,11 @@ export function AppCtrl(deps: Deps) {
     }, TILE_DELAY_MS);
   }
 
-  return { state, open, useTile };
+  /** Once the tiles show: takes the place of the tiles that the page drew before the app, with a tile tapped there. */
+  async function entered(): Promise<void> {
+    const handed = await deps.firstScreen.handOver();
+    if (handed?.pressed !== undefined) useTile(handed.pressed);
+  }
+
+  return { state, open, entered, useTile };
 }

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { read, type Answer } from '../service/client';
 import { keepToken, offersCodeCheck } from '../service/credential';
 import { fourDigitCode } from '../shell/codes';
-import { isMobileNumber } from '../shell/numbers';
+import type { HandedOver } from '../platform/ports';
+import { isMobileNumber, numberFieldText } from '../shell/numbers';
 import type { Deps } from '../shell/deps';
 import { checkConnectivity, showEntries } from '../shell/screen';
 import { emptyInquiry, fieldMessage, inquiryFields, keptValues, type InquiryKey } from './inquiry';
@@ -35,12 +36,13 @@ export function homeCtrl(deps: Deps) {
   // Kept while the screen lives; made anew with the dialog at each visit.
   let inquiryCode: string | undefined;
   let kept: Kept | undefined;
+  let decided = Promise.resolve();
 
   /** Resolves once the first-screen decision has been taken. */
   async function open(): Promise<void> {
     const { frame } = deps;
     void checkConnectivity(deps);
-    const decided = session.started.then(() => {
+    decided = session.started.then(() => {
       if (store.get('isLogin') === '1') nav.go('app');
     });
     showEntries(deps);
@@ -111,6 +113,22 @@ export function homeCtrl(deps: Deps) {
     }
   }
 
+  /**
+   * Once this screen shows and stays (nobody signed in): takes the place of the sign-in screen
+   * that the page drew before the app, with the number typed into it and a press of its buttons.
+   */
+  async function entered(): Promise<HandedOver | undefined> {
+    await decided;
+    if (store.get('isLogin') === '1') return undefined;
+    const handed = await deps.firstScreen.handOver();
+    if (!handed) return undefined;
+    // Only the drawn field can have been typed into before; an empty one leaves the app's field as it is.
+    if (handed.mobile !== '') state.mobile = numberFieldText(handed.mobile);
+    if (handed.pressed === 'login') void signIn();
+    else if (handed.pressed === 'inquiry') openInquiry();
+    return handed;
+  }
+
   const openInquiry = () => void (state.inquiry.open = true);
   const closeInquiry = () => void (state.inquiry.open = false);
 
@@ -159,5 +177,5 @@ export function homeCtrl(deps: Deps) {
     }
   }
 
-  return { state, open, signIn, openInquiry, closeInquiry, inquiryMessage, sendEmail, confirmInquiry };
+  return { state, open, entered, signIn, openInquiry, closeInquiry, inquiryMessage, sendEmail, confirmInquiry };
 }

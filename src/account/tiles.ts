@@ -22,3 +22,9 @@ export const tiles: readonly Tile[] = [
   { label: 'Alumni', screen: 'union', icon: 'img/icon/home_alumni.png', loginPosition: 10, otherPosition: 4 },
   { label: 'Inquiry', screen: 'inquiry', icon: 'img/icon/home_inquiry.png', loginPosition: 11, otherPosition: 5 },
 ];
+
+/** Eleven tiles for a parent who has signed in on this phone, six for anyone else. */
+export function tilesFor(loginType: string | undefined): Tile[] {
+  const position = (tile: Tile) => (loginType === 'login' ? tile.loginPosition : tile.otherPosition);
+  return tiles.filter((tile) => position(tile) !== null).sort((a, b) => (position(a) ?? 0) - (position(b) ?? 0));
+}

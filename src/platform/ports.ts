@@ -219,3 +219,20 @@ export interface DrawnMap {
 export interface Maps {
   draw(area: HTMLElement, view: MapView): Promise<DrawnMap>;
 }
+
+/** What the parent did on the first screen that the page drew before the app had loaded. */
+export interface HandedOver {
+  /** The text of the number field. */
+  mobile: string;
+  /** Whether the number field had the focus, and its selection then. */
+  focused: boolean;
+  selection: [number, number];
+  /** "login" or "inquiry" once that button (or the keyboard's enter) was pressed; a tile's label once it was tapped. */
+  pressed?: string;
+}
+
+/** The sign-in screen or the dashboard's tiles, drawn by the page itself until the app's own screen is in place. */
+export interface FirstScreen {
+  /** Takes the drawn screen away, once the app's screen stands beneath it; resolves with what the parent did on it (nothing when none was drawn). */
+  handOver(): Promise<HandedOver | undefined>;
+}

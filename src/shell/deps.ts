@@ -1,6 +1,6 @@
 import type { DeploymentSettings } from '../config/settings';
 import type {
-  AppPlatform, Audio, AudioHandle, Db, DeviceFiles, Dialogs, FileChooser, FileOpener, FileTransfer, Frame, Http, Log, Nav, Network, Overlay,
+  AppPlatform, Audio, AudioHandle, Db, DeviceFiles, Dialogs, FileChooser, FileOpener, FileTransfer, FirstScreen, Frame, Http, Log, Nav, Network, Overlay,
   Push, SavedFiles, StoragePermission, Geo, Maps,
 } from '../platform/ports';
 import type { ServiceClient } from '../service/client';
@@ -30,6 +30,8 @@ export interface Deps {
   network: Network;
   nav: Nav;
   frame: Frame;
+  /** The sign-in screen or the tiles that the page drew before the app had loaded. */
+  firstScreen: FirstScreen;
   app: AppPlatform;
   log: Log;
   audio: Audio;

@@ -227,3 +227,21 @@ describe('using a tile', () => {
     expect([deps.nav.opened.length, deps.store.get('start_app'), ctrl.state.tiles[2].effect]).toEqual([1, '0', '']);
   });
 });
+
+describe('the tiles drawn before the app had loaded', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const drawn = (pressed?: string) => ({ mobile: '', focused: false, selection: [0, 0] as [number, number], pressed });
+
+  it.each([
+    ['a tile tapped there is used once the tiles show', drawn('Events'), ['events'], 1],
+    ['nothing tapped: the drawn tiles only go', drawn(), [], 1],
+    ['none drawn: nothing happens', undefined, [], 0],
+  ])('%s', async (_, handed, opened, handedOver) => {
+    const { deps, ctrl } = dashboard({ drawn: handed });
+    ctrl.open();
+    await ctrl.entered();
+    vi.advanceTimersByTime(TILE_DELAY_MS);
+    expect([deps.nav.opened.map((o) => o.name), deps.firstScreen.handedOver]).toEqual([opened, handedOver]);
+  });
+});

@@ -217,3 +217,38 @@ describe('sign-in screen: inquiry dialog', () => {
     expect(ctrl.state.inquiry).toMatchObject({ open: false, part: 'form', form: { name: '', mobile: '', subject: '', message: '' }, code: '' });
   });
 });
+
+describe('the sign-in screen drawn before the app had loaded', () => {
+  const drawn = (mobile: string, pressed?: string) => ({ mobile, focused: true, selection: [mobile.length, mobile.length] as [number, number], pressed });
+
+  it('takes over the number typed there, once the screen stays, and hands the caret back to the page', async () => {
+    const { deps, ctrl } = await signInScreen({ drawn: drawn('900000') });
+    expect(await ctrl.entered()).toEqual(drawn('900000'));
+    expect([ctrl.state.mobile, deps.firstScreen.handedOver, deps.http.requests.length]).toEqual(['900000', 1, 0]);
+  });
+
+  it('leaves the field as it is when nothing was typed there', async () => {
+    const { deps, ctrl } = await signInScreen({ drawn: drawn('') });
+    ctrl.state.mobile = '98';
+    await ctrl.entered();
+    expect([ctrl.state.mobile, deps.firstScreen.handedOver]).toEqual(['98', 1]);
+  });
+
+  it.each([
+    ['Login', 'login', [`${SITE_URL}Register/getCheckUser/${NUMBER}/4817`], false],
+    ['Inquiry', 'inquiry', [], true],
+  ])('%s pressed there is answered once the app has taken over', async (_, pressed, urls, inquiryOpen) => {
+    nextCodes('4817');
+    const { deps, ctrl } = await signInScreen({ drawn: drawn(NUMBER, pressed) });
+    deps.http.on('Register/getCheckUser', { json: { mobile: 0 } });
+    await ctrl.entered();
+    await flush();
+    expect([deps.http.requests.map((r) => r.url), ctrl.state.inquiry.open]).toEqual([urls, inquiryOpen]);
+  });
+
+  it('leaves the drawn screen to the dashboard when the database says signed in', async () => {
+    const { deps, ctrl } = await signInScreen({ drawn: drawn('900'), stored: { isLogin: '1' } });
+    expect(await ctrl.entered()).toBeUndefined();
+    expect([deps.nav.opened, deps.firstScreen.handedOver, ctrl.state.mobile]).toEqual([[{ name: 'app', params: {} }], 0, '']);
+  });
+});

@@ -1,5 +1,6 @@
 import { defaultSettings } from '../../src/config/settings';
 import { serviceClient } from '../../src/service/client';
+import type { HandedOver } from '../../src/platform/ports';
 import type { Deps, Session } from '../../src/shell/deps';
 import { KeyValueStore } from '../../src/shell/keyValueStore';
 import { fakeDb, type FakeDb } from './db';
@@ -10,8 +11,8 @@ import {
   fakeFileOpener, fakeSavedFiles, fakeStoragePermission, type FakeFileOpener, type FakeSavedFiles, type FakeStoragePermission,
 } from './savedFiles';
 import {
-  fakeApp, fakeAudio, fakeDialogs, fakeFrame, fakeLog, fakeNav, fakeNetwork, fakeOverlay, fakePush, memoryBackend,
-  type FakeApp, type FakeAudio, type FakeDialogs, type FakeFrame, type FakeLog, type FakeNav, type FakeNetwork,
+  fakeApp, fakeAudio, fakeDialogs, fakeFirstScreen, fakeFrame, fakeLog, fakeNav, fakeNetwork, fakeOverlay, fakePush, memoryBackend,
+  type FakeApp, type FakeAudio, type FakeDialogs, type FakeFirstScreen, type FakeFrame, type FakeLog, type FakeNav, type FakeNetwork,
   type FakeOverlay, type FakePush, type MemoryBackend,
 } from './ui';
 
@@ -33,6 +34,7 @@ export interface TestDeps extends Deps {
   network: FakeNetwork;
   nav: FakeNav;
   frame: FakeFrame;
+  firstScreen: FakeFirstScreen;
   app: FakeApp;
   log: FakeLog;
   audio: FakeAudio;
@@ -54,6 +56,8 @@ export interface DepsOptions {
   /** Name of the screen showing. */
   screen?: string;
   online?: boolean;
+  /** What the parent did on the screen that the page drew before the app (none drawn when absent). */
+  drawn?: HandedOver;
 }
 
 /** A full set of fakes; the session counts as started. */
@@ -76,6 +80,7 @@ export function makeDeps(options: DepsOptions = {}): TestDeps {
     network: fakeNetwork(options.online ?? true),
     nav: fakeNav(options.screen),
     frame: fakeFrame(),
+    firstScreen: fakeFirstScreen(options.drawn),
     app: fakeApp(),
     log,
     audio: fakeAudio(),

@@ -1,4 +1,4 @@
-import type { AppPlatform, Audio, Dialogs, Frame, Log, Nav, Network, Overlay, Push, PushHandlers, RouteParams, ShortcutTarget, StoreBackend } from '../../src/platform/ports';
+import type { AppPlatform, Audio, Dialogs, FirstScreen, Frame, HandedOver, Log, Nav, Network, Overlay, Push, PushHandlers, RouteParams, ShortcutTarget, StoreBackend } from '../../src/platform/ports';
 
 export interface ShownPopup {
   kind: 'popup' | 'confirm' | 'alert';
@@ -57,6 +57,26 @@ export function fakeDialogs(): FakeDialogs {
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
   await new Promise((resolve) => setImmediate(resolve));
+}
+
+export interface FakeFirstScreen extends FirstScreen {
+  /** Times the drawn screen was taken away. */
+  handedOver: number;
+}
+
+/** A drawn first screen that hands over once what the test gives; none when absent. */
+export function fakeFirstScreen(drawn?: HandedOver): FakeFirstScreen {
+  let left = drawn;
+  const fake: FakeFirstScreen = {
+    handedOver: 0,
+    handOver() {
+      const handed = left;
+      left = undefined;
+      if (handed) fake.handedOver++;
+      return Promise.resolve(handed);
+    },
+  };
+  return fake;
 }
 
 export interface FakeFrame extends Frame {

@@ -24,7 +24,8 @@ export function webFrame(): { frame: Frame; overlay: Overlay; state: FrameState 
     setSignedIn: (signedIn) => (state.signedIn = signedIn),
     setDrawerEnabled: (enabled) => (state.drawerEnabled = enabled),
     closeDrawer: async () => {
-      await menuController.close(MENU_ID);
+      // Closing a closed drawer would still take the focus from the field being typed into.
+      if (await menuController.isOpen(MENU_ID)) await menuController.close(MENU_ID);
     },
     isDrawerOpen: () => menuController.isOpen(MENU_ID),
     setShortcuts: (visible) => (state.shortcuts = visible),

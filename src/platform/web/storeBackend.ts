@@ -1,7 +1,10 @@
 import type { StoreBackend } from '../ports';
 
+/** Our prefix in the browser's localStorage; `public/first-screen.js` reads the same keys. */
+export const STORE_PREFIX = 'playvale.';
+
 /** The browser's localStorage under a prefix of our own. */
-export function localStorageBackend(prefix = 'playvale.'): StoreBackend {
+export function localStorageBackend(prefix = STORE_PREFIX): StoreBackend {
   return {
     entries() {
       const entries: Record<string, string> = {};

@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { guardians } from '../server/src/seed/demo';
+import { shown } from './steps';
+import { appTookOver, expect, openApp, test, title } from './fixtures';
+
+// The page draws the sign-in screen, or a signed-in parent's tiles, before any of the app has
+// loaded; these journeys hold the app's script back to act on that drawn screen first.
+
+const [guardian] = guardians;
+const drawn = (page: Page) => page.locator('#first-screen');
+
+/** Holds the app's entry script back until the returned function is called; the page loads no further meanwhile. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+// The requests must reach the page's routes, not the installed service worker.
+test.use({ schoolOptions: { settings: { trustGuardianNumbers: true } }, serviceWorkers: 'block' });
+
+test.describe('the screen drawn before the app', () => {
+  test('a number typed into the drawn sign-in screen before the app has loaded is kept, keystroke by keystroke, and signs in', async ({ page, school }) => {
+    const release = await holdApp(page);
+    await page.goto(`${school.origin}/#/home`, { waitUntil: 'commit' });
+    const field = drawn(page).getByPlaceholder('Enter Mobile Number');
+    await expect(field).toBeVisible();
+    await expect(page.locator('ion-app')).toHaveCount(0);
+    const box = await field.boundingBox();
+    await field.tap();
+    await page.keyboard.type(guardian.mobile.slice(0, 6));
+
+    // Typing goes on while the app loads and takes the screen over.
+    release();
+    await page.keyboard.type(guardian.mobile.slice(6), { delay: 40 });
+    await appTookOver(page);
+    const own = shown(page).getByPlaceholder('Enter Mobile Number');
+    await expect(own).toHaveValue(guardian.mobile);
+    await expect(own).toBeFocused();
+    expect(await own.boundingBox()).toEqual(box);
+    await expect(title(page)).toHaveText('Playvale Global');
+
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-tile]')).toHaveCount(11);
+    await expect(page).toHaveURL(/#\/app$/);
+  });
+
+  test('Login pressed on the drawn screen is answered once the app has loaded', async ({ page, school }) => {
+    const release = await holdApp(page);
+    await page.goto(`${school.origin}/#/home`, { waitUntil: 'commit' });
+    await drawn(page).getByPlaceholder('Enter Mobile Number').fill(guardian.mobile);
+    await drawn(page).locator('button.login').click();
+    release();
+    await expect(page.locator('[data-tile]')).toHaveCount(11);
+  });
+
+  test("a signed-in parent's tiles are drawn before the app, a tile tapped there opens its screen", async ({ page, school }) => {
+    await openApp(page, school, '/home');
+    await shown(page).getByPlaceholder('Enter Mobile Number').fill(guardian.mobile);
+    await shown(page).locator('button.login').click();
+    await expect(page.locator('[data-tile]')).toHaveCount(11);
+
+    const release = await holdApp(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(drawn(page).locator('[data-pre-tile]:visible')).toHaveCount(11);
+    await expect(drawn(page).locator('.first-title:visible')).toHaveText('Home');
+    await expect(page.locator('ion-app')).toHaveCount(0);
+    await drawn(page).locator('[data-pre-tile="News"]:visible').tap();
+    release();
+    await expect(page).toHaveURL(/#\/newslist$/);
+    await expect(title(page)).toHaveText('School News');
+  });
+
+  test('tiles drawn from a store that says signed in give way to the sign-in screen when the database says otherwise', async ({ page, school }) => {
+    // As left by a run that ended between the sign-out's two writes.
+    await page.addInitScript(() => localStorage.setItem('playvale.isLogin', '1'));
+    const release = await holdApp(page);
+    await page.goto(`${school.origin}/#/home`, { waitUntil: 'commit' });
+    await expect(drawn(page).locator('[data-pre-tile]:visible')).toHaveCount(6);
+    release();
+    await appTookOver(page);
+    await expect(shown(page).getByPlaceholder('Enter Mobile Number')).toBeVisible();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('[data-tile]')).toHaveCount(0);
+  });
+});
