@@ -169,7 +169,7 @@ test.describe('Gujarati everywhere', () => {
     const [child] = guardian.children;
     await visit(page, school, '/home');
     await shown(page).getByPlaceholder('Enter Mobile Number').fill(guardian.mobile);
-    await shown(page).locator('ion-button.login').click();
+    await shown(page).locator('button.login').click();
     await page.locator('.add-kid').click();
     await shown(page).locator('.grno-field input').fill(child.grno);
     await shown(page).locator('ion-button.check').click();

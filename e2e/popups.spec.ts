@@ -77,7 +77,7 @@ const cases: BackCase[] = [
       await expect(page.locator('[data-tile]')).toHaveCount(6);
       await openApp(page, school, '/home');
       await shown(page).getByPlaceholder('Enter Mobile Number').fill('90000');
-      await shown(page).locator('ion-button.login').click();
+      await shown(page).locator('button.login').click();
     },
     text: 'The given mobile numnber is in valid.',
     after: /#\/home$/,

@@ -284,7 +284,7 @@ test.describe('pre-learning corner', () => {
 
   test('from the sign-in screen, a link leads to the corner and back', async ({ page, school }) => {
     await openApp(page, school, '/home');
-    await page.getByRole('link', { name: 'Pre-learning' }).click();
+    await shown(page).getByRole('link', { name: 'Pre-learning' }).click();
     await expect(page).toHaveURL(/#\/prelearn$/);
     await expect(title(page)).toHaveText('Pre-Learn');
     await expect(shown(page).locator('[data-row]')).toHaveCount(11);

@@ -52,7 +52,7 @@ test.describe('numbers are cleaned, never cut', () => {
       for (const way of ways) {
         await give(page, field, given, way);
         await expect(field, `${way} ${given}`).toHaveValue(shows);
-        await shown(page).locator('ion-button.login').click();
+        await shown(page).locator('button.login').click();
         const heading = popup(page).locator('.alert-message');
         await expect(heading, `${way} ${given}`).toHaveText(number ? 'the given mobile number is invalid!' : 'The given mobile numnber is in valid.');
         if (given === '98765 432101' && way === 'pasted') {
@@ -80,7 +80,7 @@ test.describe('numbers are cleaned, never cut', () => {
     };
 
     await openApp(page, school, '/home');
-    await shown(page).locator('ion-button.inquiry').click();
+    await shown(page).locator('button.inquiry').click();
     const dialog = page.getByRole('dialog');
     const dialogMobile = dialog.locator('[data-field="mobile"]');
     await check(dialogMobile.locator('input'), dialogMobile.locator('.field-message'));

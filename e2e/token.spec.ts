@@ -20,7 +20,7 @@ const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('pl
 /** Signs a number in by the texted code, from the sign-in screen to the dashboard. */
 async function signInByCode(page: Page, school: School, mobile: string): Promise<void> {
   await shown(page).getByPlaceholder('Enter Mobile Number').fill(mobile);
-  await shown(page).locator('ion-button.login').click();
+  await shown(page).locator('button.login').click();
   await pressPopupButton(page, 'OK');
   await expect(title(page)).toHaveText('User Verification');
   const texted = (await school.smsOutbox()).filter((m) => m.to === mobile).at(-1);

@@ -64,7 +64,7 @@ describe('sign-in numbers', () => {
     const { db, rows } = await numbersDb();
     const dir = await mkdtemp(path.join(os.tmpdir(), 'playvale-numbers-'));
     dirs.push(dir);
-    const app = buildApp({ settings: mergeSettings(defaultSettings(), { dataDir: dir, appDir: '', logLevel: 'warn' }), db });
+    const app = buildApp({ settings: mergeSettings(defaultSettings(), { dataDir: dir, appDir: '', logLevel: 'warn', requireToken: false }), db });
     for (const mobile of ['9800000001', '9800000002', '9800000001']) {
       expect((await app.inject(`/api/Register/getCheckUser/${mobile}/1234`)).json()).toEqual({ mobile: 0 });
     }
