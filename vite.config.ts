@@ -141,7 +141,6 @@ export default defineConfig({
     staffConsole(),
     precompress(),
   ],
-  // The chart page's charting kit is one large lazy chunk by nature.
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+  build: { target: 'es2022', sourcemap: false },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8100', '/staff/api': 'http://127.0.0.1:8100' } },
 });

@@ -155,8 +155,12 @@ test.describe('result chart', () => {
     const entries = (await answer.json()) as { Month: string }[];
     expect(entries.length).toBeGreaterThan(0);
     const area = shown(page).locator('.chart');
-    await expect(area.locator('canvas')).toBeVisible();
+    await expect(area.locator('svg')).toBeVisible();
     await expect(area).toHaveCSS('height', '500px');
+    // Every period is labelled, in the order of the answer, under a column of the school's blue.
+    await expect(area.locator('.period-labels text')).toHaveText(entries.map((entry) => entry.Month));
+    await expect(area.locator('rect.column')).toHaveCount(entries.length);
+    await expect(area.locator('rect.column').first()).toHaveAttribute('fill', 'rgb(45, 47, 146)');
 
     // Just above the category axis every column with a few percent is under the finger.
     await settled(page);
@@ -167,5 +171,13 @@ test.describe('result chart', () => {
     await expect(area.getByText(`Percentage in ${entries[0].Month}:`)).toBeVisible();
     await expect(popup(page)).toHaveCount(0);
     await screenshot(page, 'resultChart');
+
+    // An empty answer draws the axes alone.
+    await page.route('**/StudentResult/getChart?**', (route) => route.fulfill({ json: [] }));
+    await page.reload();
+    await expect(area.locator('.value-labels text')).toHaveText(['0', '20', '40', '60', '80', '100']);
+    await expect(area.locator('rect.column')).toHaveCount(0);
+    await expect(area.locator('.period-labels text')).toHaveCount(0);
+    await screenshot(page, 'resultChart-empty');
   });
 });

@@ -1,44 +1,73 @@
 import { describe, expect, it } from 'vitest';
-import { chartOption, columnTooltip, COLUMN_COLOUR, resultChartCtrl } from '../../src/academic/resultChart';
+import { CHART_HEIGHT_PX, chartLayout, columnTooltip, MARGINS, resultChartCtrl } from '../../src/academic/resultChart';
 import { flush, makeDeps, SITE_URL } from '../fakes';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-describe('chart settings', () => {
-  it('twelve entries draw twelve columns in the order given, labelled by Month', () => {
-    const option = chartOption(MONTHS.map((Month, i) => ({ Month, Percentage: 50 + i })));
-    expect(option.xAxis.data).toEqual(MONTHS);
-    expect(option.series[0].data.map((d) => d.value)).toEqual(MONTHS.map((_, i) => 50 + i));
+describe('chart layout', () => {
+  const WIDTH = 390;
+  const plotWidth = WIDTH - MARGINS.left - MARGINS.right;
+
+  it('twelve entries draw twelve columns in the order given, each period labelled, side by side', () => {
+    const layout = chartLayout(MONTHS.map((Month, i) => ({ Month, Percentage: 50 + i * 4 })), WIDTH);
+    expect(layout.columns.map((c) => c.label)).toEqual(MONTHS);
+    expect(layout.slanted).toBe(false);
+    const bars = layout.columns.map((c) => c.bar!);
+    // Left to right, each within its own period, taller with the percentage, all on the baseline.
+    for (const [k, bar] of bars.entries()) {
+      const band = layout.columns[k]!.band;
+      expect(band.x).toBeCloseTo(MARGINS.left + (k * plotWidth) / 12);
+      expect(bar.x).toBeGreaterThan(band.x);
+      expect(bar.x + bar.width).toBeLessThan(band.x + band.width);
+      expect(bar.y + bar.height).toBeCloseTo(CHART_HEIGHT_PX - MARGINS.bottom);
+      if (k > 0) expect(bar.height).toBeGreaterThan(bars[k - 1]!.height);
+    }
+    expect(layout.edges).toHaveLength(13);
   });
 
-  it('a column takes its entry\'s alpha and dash length; without them it is opaque and solid', () => {
-    const [faint, plain] = chartOption([
-      { Month: 'Jan', Percentage: '61.5', alpha: 0.2, dashLengthColumn: 5 },
-      { Month: 'Feb', Percentage: 70 },
-    ]).series[0].data;
-    expect(faint).toEqual({
-      value: 61.5,
-      itemStyle: { color: COLUMN_COLOUR, opacity: 0.2, borderColor: COLUMN_COLOUR, borderWidth: 1, borderType: [5, 5] },
-    });
-    expect(plain).toEqual({ value: 70, itemStyle: { color: COLUMN_COLOUR, opacity: 1 } });
+  it.each([
+    // highest value, scale top, step
+    [[72], 80, 20],
+    [[100, 35], 100, 20],
+    [[5.5], 6, 1],
+    [[0], 100, 20],
+    [[], 100, 20],
+    [[260], 300, 50],
+  ])('values %j: the scale runs from 0 to %i in steps of %i', (values, top, step) => {
+    const layout = chartLayout(values.map((Percentage, i) => ({ Month: `P${i}`, Percentage })), WIDTH);
+    expect(layout.ticks.map((t) => t.value)).toEqual(Array.from({ length: top / step + 1 }, (_, i) => i * step));
+    expect(layout.ticks.at(-1)!.y).toBe(MARGINS.top);
+    expect(layout.ticks[0]!.y).toBe(CHART_HEIGHT_PX - MARGINS.bottom);
   });
 
-  it('the Extra series is invisible markers without a tooltip; the margins are fixed', () => {
-    const option = chartOption([{ Month: 'Jan', Percentage: 60, Extra: 65 }, { Month: 'Feb', Percentage: 62 }]);
-    expect(option.series[1]).toMatchObject({
-      name: 'Extra', data: [65, null], lineStyle: { width: 0 }, symbol: 'circle', symbolSize: 7,
-      itemStyle: { color: 'transparent', borderWidth: 0 }, tooltip: { show: false },
-    });
-    expect(option.grid).toMatchObject({ left: 30, right: 8, top: 10, bottom: 26 });
+  it('an empty answer draws the axes alone', () => {
+    const layout = chartLayout([], WIDTH);
+    expect([layout.columns, layout.edges, layout.ticks.length]).toEqual([[], [], 6]);
   });
 
-  it('the tooltip shows the month, the value in larger type and the remark, service text as text', () => {
-    expect(columnTooltip({ Month: 'Jan', Percentage: 72, additional: ' (best)' })).toBe(
-      'Percentage in Jan:<br><span style="font-size:20px">72%</span> (best)',
-    );
-    expect(columnTooltip({ Month: '<b>Feb</b>', Percentage: 60 })).toBe(
-      'Percentage in &lt;b&gt;Feb&lt;/b&gt;:<br><span style="font-size:20px">60%</span>',
-    );
+  it("a column takes its entry's alpha and dash length; without them it is opaque and solid; Extra stands as a marker", () => {
+    const [faint, plain, none] = chartLayout(
+      [
+        { Month: 'Jan', Percentage: '61.5', alpha: 0.2, dashLengthColumn: 5, Extra: 65 },
+        { Month: 'Feb', Percentage: 70 },
+        { Month: 'Mar' },
+      ],
+      WIDTH,
+    ).columns;
+    expect([faint!.opacity, faint!.dash, plain!.opacity, plain!.dash]).toEqual([0.2, 5, 1, undefined]);
+    expect(faint!.marker!.y).toBeLessThan(faint!.bar!.y);
+    expect([plain!.marker, none!.bar]).toEqual([undefined, undefined]);
+  });
+
+  it('labels slant when they would not fit their period side by side', () => {
+    const long = MONTHS.map((m) => ({ Month: `${m} 2026`, Percentage: 60 }));
+    expect(chartLayout(long, WIDTH).slanted).toBe(true);
+    expect(chartLayout(long.slice(0, 4), WIDTH).slanted).toBe(false);
+  });
+
+  it('the tooltip shows the month, then the value with its percent sign, then the remark', () => {
+    expect(columnTooltip({ Month: 'Jan', Percentage: 72, additional: ' (best)' })).toEqual({ heading: 'Percentage in Jan:', value: '72%', remark: ' (best)' });
+    expect(columnTooltip({ Month: '<b>Feb</b>', Percentage: 60 })).toEqual({ heading: 'Percentage in <b>Feb</b>:', value: '60%', remark: '' });
   });
 });
 
@@ -53,7 +82,7 @@ describe('resultChartCtrl', () => {
     expect(deps.http.requests.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
       `GET ${SITE_URL}StudentResult/getChart?grno=2101&subject=All&standard=All `,
     ]);
-    expect(ctrl.state.option?.xAxis.data).toEqual(['Jan']);
+    expect(ctrl.state.entries).toEqual([{ Month: 'Jan', Percentage: 60 }]);
     expect([deps.overlay.visible, deps.frame.title, deps.frame.signedIn]).toEqual([false, 'Result Chart', true]);
     await flush();
     expect(deps.dialogs.shown.map((d) => d.title)).toEqual(['Internet Disconnected']);
@@ -65,7 +94,7 @@ describe('resultChartCtrl', () => {
     const ctrl = resultChartCtrl(deps);
     await ctrl.open();
     expect(deps.http.requests[0].url).toBe(`${SITE_URL}StudentResult/getChart?subject=All&standard=All`);
-    expect(ctrl.state.option?.xAxis.data).toEqual([]);
+    expect(ctrl.state.entries).toEqual([]);
   });
 
   it.each([
@@ -76,6 +105,6 @@ describe('resultChartCtrl', () => {
     deps.http.on('getChart', reply);
     const ctrl = resultChartCtrl(deps);
     await ctrl.open();
-    expect([ctrl.state.option, deps.overlay.visible, deps.dialogs.shown]).toEqual([undefined, false, []]);
+    expect([ctrl.state.entries, deps.overlay.visible, deps.dialogs.shown]).toEqual([undefined, false, []]);
   });
 });
