@@ -236,7 +236,7 @@ test.describe('the loading overlay', () => {
     const check = await holdAnswers(page, 'Register/getCheckUser');
     await openApp(page, school, '/home');
     await shown(page).getByPlaceholder('Enter Mobile Number').fill(guardians[0].mobile);
-    await shown(page).locator('ion-button.login').click();
+    await shown(page).locator('button.login').click();
     await expect(loading(page)).toBeVisible();
     await expect.poll(check.held).toBe(1);
     await pressBackKey(page);
