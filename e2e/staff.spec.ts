@@ -111,6 +111,30 @@ test.describe('staff console', () => {
     await screenshot(page, 'staff-register-in-app');
   });
 
+  test('a teacher enters the marks of a new exam, and finds them again under that exam', async ({ browser, school }) => {
+    const { desk, staff } = await console(browser, school, { name: 'ravi', role: 'teacher', classes: ['5-A'] });
+    try {
+      await staff.getByRole('link', { name: 'Results' }).click();
+      await staff.getByLabel('Exam name').fill('Unit Test 3');
+      await staff.getByLabel('Exam date').fill('2026-01-12');
+      await staff.getByLabel('Subject').selectOption('Science');
+      await staff.getByLabel('Out of').fill('25');
+      await staff.getByLabel('Parents see it from').fill('2026-01-20');
+      await staff.locator(`input[name="marks-${child.grno}"]`).fill('21.5');
+      await screenshot(staff, 'staff-results');
+      await staff.getByRole('button', { name: 'Save marks' }).click();
+      await expect(staff.getByRole('status')).toHaveText('Saved Science marks of Unit Test 3 for 1 pupil.');
+
+      await staff.reload();
+      await staff.locator('select[name="exam"]').selectOption('2026-01-12|Unit Test 3');
+      await staff.getByLabel('Subject').selectOption('Science');
+      await expect(staff.locator(`input[name="marks-${child.grno}"]`)).toHaveValue('21.5');
+      await expect(staff.getByLabel('Parents see it from')).toHaveValue('2026-01-20');
+    } finally {
+      await desk.close();
+    }
+  });
+
   test('a CSV of 300 pupils with 3 bad rows imports 297 and reports the 3', async ({ browser, school }) => {
     const lines = ['GR No,First Name,Last Name,Date of Birth,Std,Div,Guardian Mobiles'];
     for (let i = 0; i < 300; i++) lines.push(`${6000 + i},Pupil${i},Import,14/03/2016,${1 + (i % 10)},${i % 2 ? 'B' : 'A'},${9200000000 + i}`);

@@ -326,3 +326,53 @@ describe('reading a CSV file', () => {
     ['', undefined],
   ])('the date %s reads as %s', (text, iso) => expect(readDate(text)).toBe(iso));
 });
+
+describe('results by exam', () => {
+  const exam = { exam_type: 'Unit Test 3', exam_date: '2026-01-12', subject: 'Mathematics' };
+
+  it('a teacher enters a class\'s marks of an exam; the parents\' results show them from the day they are published', async () => {
+    const { server, signedIn } = await school();
+    const teacher = await signedIn('teacher');
+    const fiveA = await classId(teacher, '5-A');
+    const sheet = (await teacher.call('GET', `/results/${fiveA}?${new URLSearchParams(exam)}`)).body;
+    expect(sheet.subjects).toContain('Mathematics');
+    expect(sheet.pupils.every((p: { achieved: null }) => p.achieved === null)).toBe(true);
+    const aarav = sheet.pupils.find((p: { grno: string }) => p.grno === child.grno);
+    const marks = sheet.pupils.map((p: { id: number }, i: number) => ({ pupil: p.id, achieved: p.id === aarav.id ? 23.5 : i === 0 ? null : 20 }));
+    const save = (result_date: string | null) => teacher.call('PUT', `/results/${fiveA}`, { ...exam, total_marks: 25, result_date, marks });
+    expect((await save(null)).body.saved).toBe(marks.filter((m: { achieved: number | null }) => m.achieved !== null).length);
+    // Entered again with a publishing day: the same rows, not twice as many.
+    expect((await save('2026-01-20')).status).toBe(200);
+
+    const results = (await call(server, 'POST', `StudentResult/getResults?grno=${child.grno}&medium=English&date1=2026-01-12&date2=2026-01-12`)).body.results;
+    expect(results).toEqual([
+      { ID: expect.any(Number), subject: 'Mathematics', exam_type: 'Unit Test 3', exam_date: '2026-01-12', result_date: '2026-01-20', achieved_marks: 23.5, total_marks: 25 },
+    ]);
+    const again = (await teacher.call('GET', `/results/${fiveA}?${new URLSearchParams(exam)}`)).body;
+    expect(again.exams).toContainEqual({ exam_type: 'Unit Test 3', exam_date: '2026-01-12' });
+    expect(again.pupils.find((p: { id: number }) => p.id === aarav.id).achieved).toBe(23.5);
+    expect(again.total_marks).toBe(25);
+  });
+
+  it.each([
+    ['marks above the total', { total_marks: 10 }, 400],
+    ['a subject the school does not teach', { subject: 'Astrology' }, 400],
+    ['a pupil not in the class', { marks: [{ pupil: 999999, achieved: 1 }] }, 400],
+  ])('refuses %s', async (_what, change, status) => {
+    const { signedIn } = await school();
+    const teacher = await signedIn('teacher');
+    const fiveA = await classId(teacher, '5-A');
+    const first = (await teacher.call('GET', `/results/${fiveA}`)).body.pupils[0].id;
+    const body = { ...exam, total_marks: 25, result_date: null, marks: [{ pupil: first, achieved: 12 }], ...change };
+    expect((await teacher.call('PUT', `/results/${fiveA}`, body)).status).toBe(status);
+  });
+
+  it('keeps a teacher to the results of their own classes', async () => {
+    const { signedIn } = await school();
+    const teacher = await signedIn('teacher');
+    const admin = await signedIn('head');
+    const other = ((await admin.call('GET', '/session')).body.classes as { id: number; standard: string }[]).find((c) => c.standard === '8')!;
+    expect((await teacher.call('GET', `/results/${other.id}`)).status).toBe(403);
+    expect((await teacher.call('PUT', `/results/${other.id}`, { ...exam, total_marks: 25, result_date: null, marks: [] })).status).toBe(403);
+  });
+});

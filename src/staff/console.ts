@@ -39,6 +39,7 @@ export function signedIn(state: ConsoleState, session: SessionInfo | null): void
 /** The pages of the console, and who sees them (an admin sees all). */
 export const pages: { path: string; label: string; roles: Role[] }[] = [
   { path: '/register', label: 'Register', roles: ['teacher'] },
+  { path: '/results', label: 'Results', roles: ['teacher'] },
   { path: '/news', label: 'News', roles: ['office'] },
   { path: '/pupils', label: 'Pupils', roles: ['office'] },
   { path: '/import', label: 'Import pupils', roles: ['office'] },

@@ -8,9 +8,10 @@ import ImportPage from './views/ImportPage.vue';
 import NewsPage from './views/NewsPage.vue';
 import PupilsPage from './views/PupilsPage.vue';
 import RegisterPage from './views/RegisterPage.vue';
+import ResultsPage from './views/ResultsPage.vue';
 import TeamPage from './views/TeamPage.vue';
 
-const components = { '/register': RegisterPage, '/news': NewsPage, '/pupils': PupilsPage, '/import': ImportPage, '/team': TeamPage };
+const components = { '/register': RegisterPage, '/results': ResultsPage, '/news': NewsPage, '/pupils': PupilsPage, '/import': ImportPage, '/team': TeamPage };
 const state = makeConsole(fetchStaffHttp('api'));
 const router = createRouter({
   history: createWebHashHistory(),

@@ -5,6 +5,7 @@ import { guard, makeEnv } from './http.ts';
 import newsRoutes from './routes/news.ts';
 import pupilRoutes from './routes/pupils.ts';
 import registerRoutes from './routes/register.ts';
+import resultRoutes from './routes/results.ts';
 import sessionRoutes from './routes/session.ts';
 import teamRoutes from './routes/team.ts';
 import { staffSettingsFromEnv, type StaffSettings } from './settings.ts';
@@ -34,7 +35,7 @@ export default function staffConsole(app: FastifyInstance, ctx: Ctx, settings: S
       const sessions = new WeakMap<FastifyRequest, Session>();
       const env = makeEnv(ctx, settings, sessions);
       guard(scope, env, sessions);
-      for (const routes of [sessionRoutes, newsRoutes, pupilRoutes, registerRoutes, teamRoutes]) routes(scope, env);
+      for (const routes of [sessionRoutes, newsRoutes, pupilRoutes, registerRoutes, resultRoutes, teamRoutes]) routes(scope, env);
     },
     { prefix: '/staff/api' },
   );

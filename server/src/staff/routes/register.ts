@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../../context.ts';
 import type { Db } from '../../db/connect.ts';
 import { addDays, isIsoDate } from '../../lib/calendar.ts';
+import { keptClass, pupilsOf } from '../classes.ts';
 import type { Access, StaffEnv } from '../http.ts';
 
 const teacher: Access = { roles: ['teacher'] };
@@ -17,37 +18,19 @@ export default function registerRoutes(scope: FastifyInstance, env: StaffEnv) {
   const { ctx } = env;
   const { db } = ctx;
 
-  /** The class of the address, when the member keeps its register, and a day that has begun. */
+  /** The class of the address, when the member keeps its register, on a day that has begun. */
   const checked = async (request: FastifyRequest<{ Params: RegisterParams }>) => {
     const { staff } = env.session(request);
     const { day } = request.params;
     if (!isIsoDate(day)) throw new ServiceError(400, 'Invalid parameter: day');
     // A day ahead of the service's own clock is allowed: the school's today may begin before UTC's.
     if (day > addDays(ctx.now().toISOString().slice(0, 10), 1)) throw new ServiceError(400, 'A register cannot be taken for a day to come.');
-    let query = db.selectFrom('classes').select(['classes.id', 'medium', 'standard', 'division']).where('classes.id', '=', Number(request.params.classId));
-    if (staff.role !== 'admin') {
-      query = query.innerJoin('staff_classes', 'staff_classes.class_id', 'classes.id').where('staff_classes.staff_id', '=', staff.id);
-    }
-    const found = await query.executeTakeFirst();
-    if (!found) throw new ServiceError(403, 'This is not one of your classes.');
-    return found;
+    return keptClass(db, staff, Number(request.params.classId));
   };
-
-  const pupilsOf = (c: { medium: string; standard: string; division: string }) =>
-    db
-      .selectFrom('pupils')
-      .select(['id', 'grno', 'first_name', 'last_name'])
-      .where('medium', '=', c.medium)
-      .where('standard', '=', c.standard)
-      .where('division', '=', c.division)
-      .where('left_year', 'is', null)
-      .orderBy('last_name')
-      .orderBy('first_name')
-      .execute();
 
   scope.get<{ Params: RegisterParams }>('/register/:classId/:day', { config: { access: teacher }, schema: { params: registerParams } }, async (request) => {
     const found = await checked(request);
-    const pupils = await pupilsOf(found);
+    const pupils = await pupilsOf(db, found);
     const marks = pupils.length
       ? await db.selectFrom('attendance').select(['pupil_id', 'present']).where('day', '=', request.params.day).where('pupil_id', 'in', pupils.map((p) => p.id)).execute()
       : [];
@@ -91,7 +74,7 @@ export default function registerRoutes(scope: FastifyInstance, env: StaffEnv) {
     async (request) => {
       const found = await checked(request);
       const { day } = request.params;
-      const inClass = new Set((await pupilsOf(found)).map((p) => p.id));
+      const inClass = new Set((await pupilsOf(db, found)).map((p) => p.id));
       const strangers = request.body.marks.filter((m) => !inClass.has(m.pupil));
       if (strangers.length) throw new ServiceError(400, 'The register names pupils who are not in this class.');
       const before = new Map(
