@@ -7,3 +7,6 @@ declare module '*.vue' {
 }
 
 declare const __APP_VERSION__: string;
+
+/** The deployment settings' variables of the build (vite.config.ts), and no other. */
+declare const __DEPLOYMENT_ENV__: Record<string, string>;

@@ -36,6 +36,11 @@ export default tseslint.config(
     },
   },
   {
+    // The app's settings come from __DEPLOYMENT_ENV__ alone (vite.config.ts), never from the build's whole environment.
+    files: ['src/**', 'staff/**'],
+    rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Read deployment settings from __DEPLOYMENT_ENV__ (src/config/settings.ts).' }] },
+  },
+  {
     // Screen logic sees the world only through ports.
     files: ['src/shell/**', 'src/service/**', 'src/account/**', 'src/academic/**', 'src/school/**', 'src/union/**', 'src/prelearn/**'],
     rules: {

@@ -3,9 +3,10 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { build, type Plugin } from 'vite';
+import { build, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { settingVariables } from './src/config/settings';
 import { firstScreenMarkup } from './src/shell/firstScreen';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -102,14 +103,25 @@ function firstScreen(): Plugin {
   };
 }
 
+/**
+ * The build variables the app may see: the deployment settings and nothing else, so a password or
+ * token that the build's environment holds for other tools never lands in the bundle.
+ */
+export function deploymentEnv(env: Record<string, string | undefined>): Record<string, string> {
+  return Object.fromEntries(Object.values(settingVariables).flatMap((name) => (env[name] === undefined ? [] : [[name, env[name]]])));
+}
+
 /** Single icon files, for the frame: the icon set's one shared module stays out of the start bundle. */
 export const aliases = [{ find: /^ionicons-svg\/(.*)$/, replacement: fileURLToPath(new URL('./node_modules/ionicons/dist/svg/$1', import.meta.url)) }];
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  // Deployment settings come from these variables at build time (src/config/settings.ts).
-  envPrefix: ['VITE_', 'SITE_', 'PUSH_SENDER_', 'MAPS_', 'SCHOOL_', 'REQUEST_TIMEOUT_', 'MAKER_', 'CONTACT_'],
+  // import.meta.env gets no variable of the build (Vite needs some prefix; no variable carries this one):
+  // the app reads its settings from __DEPLOYMENT_ENV__ alone.
+  envPrefix: '__NO_VARIABLE__',
   define: {
+    // The deployment settings (src/config/settings.ts), from the environment or .env files of the build.
+    __DEPLOYMENT_ENV__: JSON.stringify(deploymentEnv(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), ''))),
     __APP_VERSION__: JSON.stringify(version),
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
@@ -143,4 +155,4 @@ export default defineConfig({
   ],
   build: { target: 'es2022', sourcemap: false },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8100', '/staff/api': 'http://127.0.0.1:8100' } },
-});
+}));

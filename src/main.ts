@@ -36,7 +36,7 @@ import { routeRecords } from './shell/router';
 import { startUp } from './shell/startup';
 import { DEPS, LOADING } from './views/useDeps';
 
-const settings = settingsFrom(import.meta.env as Record<string, string | undefined>);
+const settings = settingsFrom(__DEPLOYMENT_ENV__);
 // Inside the phone shell the Capacitor runtime is present; the browser build never loads its plugins.
 const isNative = Boolean((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.());
 const native = isNative ? await import('./platform/native') : undefined;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { readList } from '../service/client';
-import { APP_FOLDER, localFileName, openDocument, type DocumentCard } from '../service/files';
+import { openDocument, type DocumentCard } from '../service/files';
 import type { RouteParams } from '../platform/ports';
 import type { Deps } from '../shell/deps';
 import { openHomeworkScreen } from './material';
@@ -29,7 +29,6 @@ export interface MaterialRow {
   /** After the last "." of the path, letter case kept; the whole path when it has none. */
   extension: string;
   title: string;
-  localPath: string;
   /** dd-MM-yyyy from the ISO date the upload date begins with. */
   shownDate: string;
   /** The date label above the row, when its date differs from the row before. */
@@ -56,7 +55,6 @@ export function materialRows(records: readonly (Record<string, unknown> | null)[
       material,
       extension,
       title: `${extension} file ${index + 1}`,
-      localPath: APP_FOLDER + (localFileName(material) ?? ''),
       shownDate,
       heading,
       symbol: Object.hasOwn(SYMBOLS, extension) ? SYMBOLS[extension] : undefined,

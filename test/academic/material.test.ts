@@ -29,7 +29,6 @@ describe('material rows', () => {
   ])('%s: extension %s, symbol %s', (material, extension, symbol, pictureCard) => {
     const [row] = materialRows([aRecord(material)]);
     expect(row).toMatchObject({ extension, symbol, pictureCard, title: `${extension} file 1`, shownDate: '04-03-2026' });
-    expect(row.localPath).toBe(APP_FOLDER + material.slice(material.lastIndexOf('/') + 1));
   });
 
   it('number the titles by position, replacing the service’s own', () => {

@@ -11,12 +11,6 @@ import type { Push, PushHandlers } from '../ports';
  */
 export const PUSH_EVENT = 'playvale:push';
 
-export interface PushEventDetail {
-  type: 'registration' | 'notification';
-  id?: string;
-  title?: string;
-}
-
 // The event may come from anywhere on the page: only well-formed details reach the app.
 function deliver(handlers: PushHandlers, detail: unknown): void {
   if (detail === null || typeof detail !== 'object') return;
