@@ -13,6 +13,11 @@ describe('call addresses', () => {
     ['no parameters', 'VersionCheck', {}, 'VersionCheck'],
     ['path segments, unencoded', 'Register/getCheckUser', { segments: ['9876543210', '1234'] }, 'Register/getCheckUser/9876543210/1234'],
     ['absent segment as null', 'X/y', { segments: [undefined, null] }, 'X/y/null/null'],
+    // Segment values go as they are, whatever they hold: the service reads them back the same way.
+    ['segment text with a space, a slash, a percent sign', 'News/search', { segments: ['Asha Patel', 'a/b', '50%'] }, 'News/search/Asha Patel/a/b/50%'],
+    ['segment text in Gujarati', 'Union/find', { segments: ['ધોરણ ૫'] }, 'Union/find/ધોરણ ૫'],
+    ['segment numbers and flags as text', 'X/y', { segments: [0, false, ''] }, 'X/y/0/false/'],
+    ['a "?" in a segment starts the query, so the parameter list follows with "&"', 'X/y', { segments: ['why?'], params: { a: 'b c' } }, 'X/y/why?&a=b%20c'],
     ['hand-built query in order, unencoded', 'Homepage/getHomepageData', { query: [['grno', '101'], ['medium', 'English Medium']] }, 'Homepage/getHomepageData?grno=101&medium=English Medium'],
     ['hand-built absent value as null', 'Notification/addDeviceId', { query: [['deviceid', undefined]] }, 'Notification/addDeviceId?deviceid=null'],
     ['parameter list encoded, absent left out, empty kept', 'SchoolInfo/sendInquiry', { params: { name: 'Asha & Ravi', mobile: undefined, email: '', subject: 'a/b?c' } }, 'SchoolInfo/sendInquiry?name=Asha%20%26%20Ravi&email=&subject=a%2Fb%3Fc'],
