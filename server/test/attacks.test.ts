@@ -11,6 +11,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { InquiryOutbox } from '../src/gateways/inquiryOutbox.ts';
 import { SmtpMailer, type MailMessage } from '../src/gateways/mail.ts';
 import { deploymentProblem } from '../src/lib/hosts.ts';
+import { limitKey } from '../src/lib/origin.ts';
 import { PhotoStore } from '../src/lib/photos.ts';
 import { BoundedQueue } from '../src/lib/queue.ts';
 import { openDatabase } from '../src/setup.ts';
@@ -155,6 +156,15 @@ describe('clients behind a proxy', () => {
     ['2', 2],
     ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
   ])('TRUST_PROXY=%j trusts %j', (value, trusted) => expect(settingsFromEnv({ TRUST_PROXY: value }).trustProxy).toEqual(trusted));
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:85a3:1:aaaa:bbbb:cccc:1', '2001:db8:85a3:1::/64'],
+    ['2001:db8:85a3:1:ffff::2', '2001:db8:85a3:1::/64'],
+    ['2001:0db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as the client %s, so an IPv6 network is one client', (address, key) => expect(limitKey(address)).toBe(key));
 
   it('refuses to trust every proxy', () => {
     expect(() => settingsFromEnv({ TRUST_PROXY: 'true' })).toThrow(/TRUST_PROXY/);

@@ -20,7 +20,21 @@ export function absolute(origin: string, storedName: string | null | undefined):
   return storedName ? `${origin}/${storedName}` : '';
 }
 
-/** The client address the limits count by. */
+/**
+ * The client address the limits count by. An IPv6 client is counted by its /64 network: one
+ * connection usually holds a whole /64, and counting single addresses would give it 2^64 allowances.
+ */
 export function clientOf(request: FastifyRequest): string {
-  return request.ip || 'unknown';
+  return limitKey(request.ip || 'unknown');
+}
+
+export function limitKey(address: string): string {
+  const mapped = /^::ffff:([0-9.]+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  if (!address.includes(':')) return address;
+  const [head = '', tail = ''] = address.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') && tail ? tail.split(':') : [];
+  const groups = address.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }

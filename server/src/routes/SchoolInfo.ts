@@ -45,10 +45,16 @@ export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
   const inquiries = new Guard(limits, 'inquiry-client', settings.inquiryPerClient, 'Too many inquiries. Please try again later.');
   const outbox = new InquiryOutbox(db, ctx.mailer, settings.mail, ctx.now, api.log);
   let retrying: NodeJS.Timeout | undefined;
+  let retry: Promise<unknown> = Promise.resolve();
   api.addHook('onReady', async () => {
-    retrying = setInterval(() => void outbox.retryDue().catch((error: unknown) => api.log.error({ err: error }, 'inquiry retry failed')), 60_000).unref();
+    retrying = setInterval(() => {
+      retry = outbox.retryDue().catch((error: unknown) => api.log.error({ err: error }, 'inquiry retry failed'));
+    }, 60_000).unref();
   });
-  api.addHook('onClose', async () => clearInterval(retrying));
+  api.addHook('onClose', async () => {
+    clearInterval(retrying);
+    await retry;
+  });
   const tooManyChecks = 'Too many checks. Please wait a few minutes and try again.';
   const missPerClient = new Guard(limits, 'guardian-client', settings.guardianMissPerClient, tooManyChecks);
   const missPerPupil = new Guard(limits, 'guardian-grno', settings.guardianMissPerPupil, tooManyChecks);

@@ -184,14 +184,20 @@ export default function union(api: FastifyInstance, ctx: Ctx) {
   const uploadPerClient = new Guard(limits, 'upload-client', settings.uploadPerClient, tooManyUploads);
   const photos = new PhotoStore(db, ctx.paths.siteDir);
   // Files no record names (an upload cut short by a crash, a process that lost a race) go after an hour.
-  const sweepOrphans = () =>
-    photos.sweep(ctx.now().getTime(), 60 * 60_000).catch((error: unknown) => api.log.error({ err: error }, 'photo sweep failed'));
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweepOrphans = () => {
+    sweeping = photos.sweep(ctx.now().getTime(), 60 * 60_000).catch((error: unknown) => api.log.error({ err: error }, 'photo sweep failed'));
+  };
   let sweeper: NodeJS.Timeout | undefined;
   api.addHook('onReady', async () => {
-    void sweepOrphans();
-    sweeper = setInterval(() => void sweepOrphans(), 60 * 60_000).unref();
+    sweepOrphans();
+    sweeper = setInterval(sweepOrphans, 60 * 60_000).unref();
   });
-  api.addHook('onClose', async () => clearInterval(sweeper));
+  // The database closes after the service: a sweep under way ends first.
+  api.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await sweeping;
+  });
 
   void api.register(async (scope) => {
     // The photo arrives as the text of a data URL, which is about a third larger than the picture.
