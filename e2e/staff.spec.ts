@@ -135,6 +135,29 @@ test.describe('staff console', () => {
     }
   });
 
+  test('a teacher gives the class a file, and the parents\' homework screen lists it first', async ({ browser, page, school }) => {
+    const { desk, staff } = await console(browser, school, { name: 'ravi', role: 'teacher', classes: ['5-A'] });
+    try {
+      await staff.getByRole('link', { name: 'Homework' }).click();
+      await staff.getByLabel('Title').fill('Fractions worksheet');
+      await staff.locator('input[name="file"]').setInputFiles({ name: 'fractions.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+      await staff.getByRole('button', { name: 'Give to the class' }).click();
+      await expect(staff.getByRole('status')).toHaveText('Given: Fractions worksheet');
+      await expect(staff.locator('table.rows tbody tr').first()).toContainText('Fractions worksheet');
+      await screenshot(staff, 'staff-materials');
+    } finally {
+      await desk.close();
+    }
+
+    await signIn(page, school);
+    await page.locator('[data-tile="Homework"]').click();
+    await addAndChooseChild(page);
+    await shown(page).locator('ion-button.show-homework').click();
+    const cards = shown(page).locator('.material-card');
+    await expect(cards).toHaveCount(7);
+    await expect(cards.first().locator('.title')).toHaveText('pdf file 1');
+  });
+
   test('a CSV of 300 pupils with 3 bad rows imports 297 and reports the 3', async ({ browser, school }) => {
     const lines = ['GR No,First Name,Last Name,Date of Birth,Std,Div,Guardian Mobiles'];
     for (let i = 0; i < 300; i++) lines.push(`${6000 + i},Pupil${i},Import,14/03/2016,${1 + (i % 10)},${i % 2 ? 'B' : 'A'},${9200000000 + i}`);

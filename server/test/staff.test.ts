@@ -376,3 +376,44 @@ describe('results by exam', () => {
     expect((await teacher.call('PUT', `/results/${other.id}`, { ...exam, total_marks: 25, result_date: null, marks: [] })).status).toBe(403);
   });
 });
+
+describe('homework and study material', () => {
+  const pdf = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n');
+
+  it('a teacher gives a class a file; its parents find it first with its own name, and it goes again when removed', async () => {
+    const { server, signedIn } = await school();
+    const teacher = await signedIn('teacher');
+    const fiveA = await classId(teacher, '5-A');
+    const given = await teacher.call('POST', `/materials/${fiveA}`, { title: 'Fractions worksheet', name: 'Fractions week 3.pdf', data: pdf.toString('base64') });
+    expect(given.status).toBe(200);
+    const list = (await call(server, 'GET', 'StudentMaterial/getMaterial?standard=5&division=A')).body.materials;
+    expect(list[0]).toMatchObject({ ID: given.body.id, title: 'Fractions worksheet', size: `${pdf.length} B` });
+    expect(list[0].material).toMatch(/^files\/material\/5-A\/staff-[a-z0-9-]+\/Fractions-week-3\.pdf$/);
+    const file = await fetch(`${server.origin}/${list[0].material}`);
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(pdf);
+
+    expect((await teacher.call('DELETE', `/materials/${fiveA}/${given.body.id}`)).status).toBe(200);
+    expect((await call(server, 'GET', 'StudentMaterial/getMaterial?standard=5&division=A')).body.materials.map((m: { ID: number }) => m.ID)).not.toContain(given.body.id);
+    expect((await fetch(`${server.origin}/${list[0].material}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['a program', 'setup.exe', Buffer.from('MZ\x90\x00'), 415],
+    ['a PDF that is not one', 'notes.pdf', Buffer.from('<html>'), 415],
+    ['an empty file', 'empty.txt', Buffer.alloc(0), 400],
+  ])('refuses %s', async (_what, name, bytes, status) => {
+    const { signedIn } = await school();
+    const teacher = await signedIn('teacher');
+    const fiveA = await classId(teacher, '5-A');
+    expect((await teacher.call('POST', `/materials/${fiveA}`, { title: '', name, data: bytes.toString('base64') })).status).toBe(status);
+  });
+
+  it('keeps a teacher to the files of their own classes', async () => {
+    const { signedIn } = await school();
+    const teacher = await signedIn('teacher');
+    const admin = await signedIn('head');
+    const other = ((await admin.call('GET', '/session')).body.classes as { id: number; standard: string }[]).find((c) => c.standard === '8')!;
+    expect((await teacher.call('POST', `/materials/${other.id}`, { title: 'x', name: 'a.pdf', data: pdf.toString('base64') })).status).toBe(403);
+    expect((await teacher.call('GET', `/materials/${other.id}`)).status).toBe(403);
+  });
+});

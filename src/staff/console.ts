@@ -40,6 +40,7 @@ export function signedIn(state: ConsoleState, session: SessionInfo | null): void
 export const pages: { path: string; label: string; roles: Role[] }[] = [
   { path: '/register', label: 'Register', roles: ['teacher'] },
   { path: '/results', label: 'Results', roles: ['teacher'] },
+  { path: '/materials', label: 'Homework', roles: ['teacher'] },
   { path: '/news', label: 'News', roles: ['office'] },
   { path: '/pupils', label: 'Pupils', roles: ['office'] },
   { path: '/import', label: 'Import pupils', roles: ['office'] },

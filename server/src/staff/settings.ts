@@ -10,6 +10,8 @@ export interface StaffSettings {
   loginPerClient: Limit;
   /** Largest picture accepted with news, decoded bytes. */
   pictureMaxBytes: number;
+  /** Largest homework or study material file. */
+  fileMaxBytes: number;
   /** Largest CSV file of pupils. */
   csvMaxBytes: number;
   /** "auto": Secure cookies when the request came over HTTPS (directly or through a trusted proxy). */
@@ -39,6 +41,7 @@ export function staffSettingsFromEnv(env: Record<string, string | undefined> = p
       windowMs: minutes(whole('STAFF_LOGIN_LIMIT_CLIENT_MINUTES', env.STAFF_LOGIN_LIMIT_CLIENT_MINUTES, 15)),
     },
     pictureMaxBytes: whole('STAFF_PICTURE_MAX_BYTES', env.STAFF_PICTURE_MAX_BYTES, 5 * 1024 * 1024),
+    fileMaxBytes: whole('STAFF_FILE_MAX_BYTES', env.STAFF_FILE_MAX_BYTES, 10 * 1024 * 1024),
     csvMaxBytes: whole('STAFF_CSV_MAX_BYTES', env.STAFF_CSV_MAX_BYTES, 2 * 1024 * 1024),
     secureCookie: env.STAFF_SECURE_COOKIE === 'always' ? 'always' : 'auto',
   };
