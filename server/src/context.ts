@@ -4,6 +4,7 @@ import type { Mailer } from './gateways/mail.ts';
 import type { SmsGateway } from './gateways/sms.ts';
 import { FileSizes } from './lib/files.ts';
 import { LimitStore } from './lib/limits.ts';
+import { BoundedQueue } from './lib/queue.ts';
 import { dataPaths, type ServerSettings } from './settings.ts';
 
 /** What every route file gets: settings, the database, the gateways and a clock. */
@@ -16,18 +17,24 @@ export interface Ctx {
   sizes: FileSizes;
   /** Counters of the rate limits, shared by every process on the same database. */
   limits: LimitStore;
+  /**
+   * Every password hash of a request goes through this queue: two run at once, which leaves the
+   * other workers of the pool to file reads and the outboxes; beyond HASH_QUEUE_MAX waiting, 429.
+   */
+  hashing: BoundedQueue;
   tokens: Tokens;
   codes: SignInCodes;
   now: () => Date;
 }
 
-export function makeCtx(parts: Omit<Ctx, 'paths' | 'sizes' | 'limits' | 'tokens' | 'codes'>): Ctx {
+export function makeCtx(parts: Omit<Ctx, 'paths' | 'sizes' | 'limits' | 'hashing' | 'tokens' | 'codes'>): Ctx {
   const paths = dataPaths(parts.settings.dataDir);
   return {
     ...parts,
     paths,
     sizes: new FileSizes(paths.siteDir),
     limits: new LimitStore(parts.db, () => parts.now().getTime()),
+    hashing: new BoundedQueue(2, parts.settings.hashQueueMax),
     tokens: new Tokens(parts.db, parts.settings, parts.now),
     codes: new SignInCodes(parts.db, parts.settings, parts.now),
   };

@@ -9,7 +9,6 @@ import * as p from '../lib/params.ts';
 import { Guard } from '../lib/limits.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../lib/password.ts';
 import { PhotoStore, reencode } from '../lib/photos.ts';
-import { BoundedQueue } from '../lib/queue.ts';
 
 export const MEMBERS_PER_PAGE = 20;
 
@@ -41,8 +40,7 @@ export default function union(api: FastifyInstance, ctx: Ctx) {
   const tooManyChecks = 'Too many checks. Please wait a few minutes and try again.';
   const verifyPerClient = new Guard(limits, 'verify-client', settings.verifyPerClient, tooManyChecks);
   const verifyPerPupil = new Guard(limits, 'verify-grno', settings.verifyPerPupil, tooManyChecks);
-  // Two hashes at once leave the other two workers of the pool to file reads and the outboxes.
-  const hashing = new BoundedQueue(2, settings.hashQueueMax);
+  const { hashing } = ctx;
   // Registrations under way, so that a second one for the same pupil or address is refused at once.
   const registering = new Set<string>();
 

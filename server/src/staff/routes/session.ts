@@ -34,7 +34,7 @@ export default function sessionRoutes(scope: FastifyInstance, env: StaffEnv) {
       const client = clientOf(request);
       await perClient.take(client);
       await perName.take(name);
-      const staff = await checkPassword(db, name, request.body.password);
+      const staff = await ctx.hashing.run(() => checkPassword(db, name, request.body.password));
       if (!staff) {
         await audit(db, { id: null, name }, client, ctx.now(), { action: 'sign-in refused', target: `staff ${name}` });
         throw new ServiceError(401, 'The name or the password is wrong.');
@@ -74,8 +74,11 @@ export default function sessionRoutes(scope: FastifyInstance, env: StaffEnv) {
     async (request) => {
       const { staff, tokenHash } = env.session(request);
       const row = await db.selectFrom('staff').select('password_hash').where('id', '=', staff.id).executeTakeFirstOrThrow();
-      if (!(await verifyPassword(request.body.current, row.password_hash))) throw new ServiceError(403, 'The current password is wrong.');
-      await db.updateTable('staff').set({ password_hash: await hashPassword(request.body.next) }).where('id', '=', staff.id).execute();
+      if (!(await ctx.hashing.run(() => verifyPassword(request.body.current, row.password_hash)))) {
+        throw new ServiceError(403, 'The current password is wrong.');
+      }
+      const passwordHash = await ctx.hashing.run(() => hashPassword(request.body.next));
+      await db.updateTable('staff').set({ password_hash: passwordHash }).where('id', '=', staff.id).execute();
       // Other sessions of the account end: a changed password locks out whoever knew the old one.
       await db.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).where('token_hash', '!=', tokenHash).execute();
       await env.record(request, { action: 'changed password', target: `staff ${staff.name}` });
