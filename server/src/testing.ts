@@ -116,7 +116,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     smsOutbox: () => readSmsOutbox(paths.smsOutbox),
     mailOutbox: () => readJsonLines(paths.mailOutbox),
     async close() {
-      await app.close();
+      // A test may leave a file's answer unread; its connection would hold the close until the
+      // client's garbage collector let it go.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       await db.destroy();
       await rm(dataDir, { recursive: true, force: true });
     },
