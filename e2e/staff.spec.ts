@@ -182,7 +182,11 @@ test.describe('staff console', () => {
 
       await staff.getByRole('link', { name: 'Pupils', exact: true }).click();
       await staff.getByPlaceholder('Name or GR number').fill('Import');
-      await expect(staff.locator('.muted').first()).toHaveText('297 pupils, the first 50 shown');
+      await expect(staff.locator('.pager')).toContainText('297 pupils, 1 to 50 shown');
+      await staff.getByRole('button', { name: 'Next' }).click();
+      await expect(staff.locator('.pager')).toContainText('297 pupils, 51 to 100 shown');
+      await staff.getByRole('button', { name: 'Previous' }).click();
+      await expect(staff.locator('.pager')).toContainText('297 pupils, 1 to 50 shown');
       await staff.locator('table.rows tbody tr').first().click();
       await expect(staff.getByLabel('Last name')).toHaveValue('Import');
       await screenshot(staff, 'staff-pupil-form');
