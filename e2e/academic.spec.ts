@@ -48,6 +48,8 @@ test.describe('attendance calendar', () => {
     await expect(cells(page).filter({ hasText: /^\d+$/ })).toHaveCount(new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate());
     expect((await cells(page).count()) % 7).toBe(0);
     await expect(shown(page).locator('td.present').first()).toHaveCSS('background-color', 'rgb(125, 202, 125)');
+    // A screen reader hears the status in words, not only its colour.
+    await expect(shown(page).locator('td.present').first()).toHaveAccessibleName(/^\d+, Present$/);
     await settled(page);
     await screenshot(page, 'attandance');
 
@@ -64,6 +66,7 @@ test.describe('attendance calendar', () => {
     await monthPicker(page).selectOption(absentName);
     await expect(monthPicker(page)).toHaveValue(absentName);
     await expect(shown(page).locator('td.absent').first()).toHaveCSS('background-color', 'rgb(245, 99, 88)');
+    await expect(shown(page).locator('td.absent').first()).toHaveAccessibleName(/^\d+, Absent$/);
     await expect(cells(page).filter({ hasText: /^\d+$/ })).toHaveCount(new Date(absentMonth.getFullYear(), absentMonth.getMonth() + 1, 0).getDate());
     await settled(page);
     await screenshot(page, 'attandance-absent');
@@ -161,6 +164,10 @@ test.describe('result chart', () => {
     await expect(area.locator('.period-labels text')).toHaveText(entries.map((entry) => entry.Month));
     await expect(area.locator('rect.column')).toHaveCount(entries.length);
     await expect(area.locator('rect.column').first()).toHaveAttribute('fill', 'rgb(45, 47, 146)');
+    // A screen reader reads the same figures from a table.
+    const figures = area.getByRole('table', { name: 'Percentage by period' }).getByRole('row');
+    await expect(figures).toHaveCount(entries.length);
+    await expect(figures.first().getByRole('rowheader')).toHaveText(entries[0].Month);
 
     // Just above the category axis every column with a few percent is under the finger.
     await settled(page);

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer } from '../server/src/testing';
+import { expectAccessible } from './axe';
 
 type School = Awaited<ReturnType<typeof startServer>>;
 type SchoolOptions = NonNullable<Parameters<typeof startServer>[0]>;
@@ -70,7 +71,11 @@ export async function appHeaders(page: Page): Promise<Record<string, string>> {
 /** The app's top-bar title. */
 export const title = (page: Page) => page.locator('.top-title');
 
-/** Saves a screenshot for review under e2e/artifacts/screens. */
+/**
+ * Saves a screenshot for review under e2e/artifacts/screens, and holds the app's screen in that
+ * state to the accessibility rules (staff pages, outside the app, are only pictured).
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/screens/${name}.png` });
+  if (await page.locator('ion-app').count()) await expectAccessible(page, name);
 }

@@ -4,8 +4,9 @@ import { colourByName, colourGrid, type Colour } from './catalogue';
 import { openLesson, playSound, stopSound, type SoundSlot } from './lessonKit';
 
 export const cssColour = (c: Colour) => `rgb(${c.rgb.join(', ')})`;
-/** White letters on every colour but white itself. */
-export const inkOn = (c: Colour) => (c.name === 'white' ? 'black' : 'white');
+/** Grounds too light for white letters to be read on (under 3:1); they take black ones. */
+const LIGHT_GROUNDS: ReadonlySet<string> = new Set(['white', 'yellow', 'pink', 'orange']);
+export const inkOn = (c: Colour) => (LIGHT_GROUNDS.has(c.name) ? 'black' : 'white');
 
 /** The colour grid: a tap names the colour and paints the heading with it. */
 export function colorCtrl(deps: Deps) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Deps } from '../shell/deps';
 import { colours } from './catalogue';
-import { cssColour } from './color';
+import { cssColour, inkOn } from './color';
 import { EFFECT_MS, effects, openLesson, playSound, stopSound, type SoundSlot } from './lessonKit';
 
 /** Between one letter's jump and the next. */
@@ -43,7 +43,7 @@ export function colorSingleCtrl(deps: Deps) {
     const c = colours[state.index];
     // Joins a spelled name still playing; only the arrows stop it.
     playSound(deps, slot, c.spelledRecording);
-    if (c.name === 'white') state.ink = 'black';
+    state.ink = inkOn(c);
     const spelled = c.name.toUpperCase();
     state.name = spelled;
     state.cells = [...spelled].map((letter) => ({ letter, width: letter === 'W' || letter === 'M' ? 35 : 27, effect: '' }));

@@ -26,6 +26,9 @@ describe('colour grid', () => {
     ['red', 'RED', 'rgb(255, 0, 0)', 'white'],
     ['white', 'WHITE', 'rgb(255, 255, 255)', 'black'],
     ['black', 'BLACK', 'rgb(0, 0, 0)', 'white'],
+    ['yellow', 'YELLOW', 'rgb(255, 255, 0)', 'black'],
+    ['pink', 'PINK', 'rgb(255, 192, 203)', 'black'],
+    ['orange', 'ORANGE', 'rgb(255, 165, 0)', 'black'],
   ])('%s paints the heading and names itself', (name, heading, band, ink) => {
     const { deps, ctrl } = grid();
     ctrl.setColor(name);
@@ -95,7 +98,7 @@ describe('single-colour screen', () => {
   it('wraps both ways; arrows stop the spelling, cancel the old rhythm and wobble for 500 ms', () => {
     const { deps, ctrl } = single();
     ctrl.previousColor();
-    expect(ctrl.state).toMatchObject({ name: 'PINK', panel: 'rgb(255, 192, 203)', previousEffect: effects.wobble });
+    expect(ctrl.state).toMatchObject({ name: 'PINK', panel: 'rgb(255, 192, 203)', ink: 'black', previousEffect: effects.wobble });
     vi.advanceTimersByTime(EFFECT_MS);
     expect(ctrl.state.previousEffect).toBe('');
     vi.advanceTimersByTime(LETTER_STEP_MS * 5 - EFFECT_MS);

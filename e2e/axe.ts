@@ -1,0 +1,24 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/** The rules a parent's screen is held to: WCAG 2.2 A and AA, and axe's best practices. */
+const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+
+/**
+ * Moderate findings that stay, each with its reason in docs/ACCESSIBILITY.md.
+ * Anything serious or critical fails, as does a moderate one not listed here.
+ */
+const accepted = new Set<string>([]);
+
+/** Checks the screen as it stands now; `state` names it in a failure. */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(tags).analyze();
+  const found = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || (v.impact === 'moderate' && !accepted.has(v.id)))
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`);
+  if (process.env.AXE_SURVEY) {
+    console.log(`AXE ${state}\n  ${found.join('\n  ')}`);
+    return;
+  }
+  expect(found, `accessibility of ${state}`).toEqual([]);
+}
