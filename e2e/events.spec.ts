@@ -169,7 +169,7 @@ test.describe('events and the gallery', () => {
     await openApp(page, school, '/events');
     await cards(page).first().click();
     await tiles(page).nth(2).locator('.download-button').click();
-    const ring = tiles(page).nth(2).locator('.progress-ring');
+    const ring = tiles(page).nth(2).locator('.download-ring');
     await expect(ring).toHaveText('0%');
     await expect(tiles(page).nth(2).locator('.download-button')).toHaveCount(0);
     await expect(tiles(page).locator('.download-button')).toHaveCount((await tiles(page).count()) - 1);
