@@ -5,9 +5,15 @@ import vueParser from 'vue-eslint-parser';
 
 const adapters = ['**/platform/web/**', '**/platform/native/**'];
 const ionicAndNative = ['@ionic/*', '@capacitor/*', '@capacitor-community/*'];
+const logicFolders = ['src/shell/**', 'src/service/**', 'src/account/**', 'src/academic/**', 'src/school/**', 'src/union/**', 'src/prelearn/**', 'src/config/**'];
+
+// The app's settings come from __DEPLOYMENT_ENV__ alone (vite.config.ts), never from the build's whole environment.
+const envRead = { selector: "MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Read deployment settings from __DEPLOYMENT_ENV__ (src/config/settings.ts).' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'e2e/artifacts/**', 'android/**', 'ios/**', 'public/**', 'server/**', 'tools/**'] },
+  { ignores: ['.dependency-cruiser.cjs', 'dist/**', 'node_modules/**', 'e2e/artifacts/**', 'android/**', 'ios/**', 'public/**'] },
+  // An exception to a rule is made here, where it is seen and reviewed, not in a comment beside the code.
+  { linterOptions: { noInlineConfig: true, reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -33,27 +39,69 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
+      // This rule is what makes <!-- eslint-disable --> work in templates; off, such comments change nothing.
+      'vue/comment-directive': 'off',
     },
   },
   {
-    // The app's settings come from __DEPLOYMENT_ENV__ alone (vite.config.ts), never from the build's whole environment.
     files: ['src/**', 'staff/**'],
-    rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Read deployment settings from __DEPLOYMENT_ENV__ (src/config/settings.ts).' }] },
+    rules: { 'no-restricted-syntax': ['error', envRead] },
   },
   {
-    // Screen logic sees the world only through ports.
-    files: ['src/shell/**', 'src/service/**', 'src/account/**', 'src/academic/**', 'src/school/**', 'src/union/**', 'src/prelearn/**'],
+    // Screen logic sees the world only through ports: no platform import, no browser global under any of
+    // its names, no code loaded at run time, and of Vue only the state it holds.
+    files: logicFolders,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: [...ionicAndNative, ...adapters], message: 'Logic units use ports, not Ionic, Capacitor or adapters.' }] }],
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'navigator', 'location'],
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', allowImportNames: ['reactive', 'ref', 'computed'], allowTypeImports: true, message: 'Logic units hold state with reactive, ref and computed; the rest of Vue is for pages.' }],
+          patterns: [
+            { group: [...ionicAndNative, ...adapters], message: 'Logic units use ports, not Ionic, Capacitor or adapters.' },
+            { group: ['**/views/**', '*.vue'], message: 'Logic units know no pages.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'self', 'globalThis', 'top', 'parent', 'frames', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'XMLHttpRequest', 'navigator', 'location', 'history'],
+      ],
+      'no-restricted-syntax': ['error', envRead, { selector: 'ImportExpression', message: 'A dynamic import() slips past the layer rules; the wiring loads code.' }],
+      'no-new-func': 'error',
+      'no-eval': 'error',
     },
   },
   {
-    // Pages bind state and forward taps; the wiring file alone picks adapters.
+    // Pages bind state and forward taps; the wiring file alone picks adapters, and calls go through logic units.
     files: ['src/views/**', 'src/App.vue'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: [...adapters, '@capacitor/*'], message: 'Pages do not touch adapters.', allowTypeImports: true }] }],
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: [...adapters, '@capacitor/*'], message: 'Pages do not touch adapters.', allowTypeImports: true },
+            { group: ['**/service/*'], message: 'Pages call the service through their logic unit.', allowTypeImports: true },
+          ],
+        },
+      ],
       'no-restricted-globals': ['error', 'fetch', 'localStorage'],
     },
+  },
+  {
+    // The answer explanation is markup from the school, sanitized to text tags before it is shown.
+    files: ['src/views/quiz.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    // Answer bodies of the service's tests and benches take any shape the service sends.
+    files: ['server/test/**', 'server/bench/**', 'server/src/staff/testing.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Component tests mount a small host of their own per case.
+    files: ['test/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
 );

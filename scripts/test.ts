@@ -1,5 +1,5 @@
 /**
- * Runs every layer of checks: lint, type checks, the production build, the Node tests (logic,
+ * Runs every layer of checks: lint, module rules, type checks, the production build, the Node tests (logic,
  * service, content) and the browser journeys against that build. Ends with one line
  * "N passed, N failed" summing all layers, and exits non-zero when anything failed.
  */
@@ -39,6 +39,7 @@ function readJson<T>(file: string): T | undefined {
 }
 
 check('lint', 'npx', ['eslint', '.']);
+check('module rules', 'npx', ['depcruise', 'src', 'staff', '--config', '.dependency-cruiser.cjs']);
 check('app type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (existsSync(join('server', 'tsconfig.json'))) check('service type check', 'npx', ['tsc', '--noEmit', '-p', join('server', 'tsconfig.json')]);
 

@@ -32,7 +32,7 @@ import { pressBack } from './shell/backKey';
 import type { Deps, Session } from './shell/deps';
 import { KeyValueStore } from './shell/keyValueStore';
 import { loadingOverlay } from './shell/loading';
-import { routeRecords } from './shell/router';
+import { routeRecords } from './views/router';
 import { startUp } from './shell/startup';
 import { DEPS, LOADING } from './views/useDeps';
 

@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
 import { read, readList } from '../service/client';
 import type { Deps } from '../shell/deps';
+import { openHomework } from '../shell/notifications';
 import { pictures } from '../shell/pictures';
+import { registerDevice } from '../shell/push';
 import { openScreen } from '../shell/screen';
 import { fetchNews, readIds, unreadCount } from '../school/news';
-import { tilesFor, type Tile } from './tiles';
+import { tilesFor, type Tile } from '../shell/tiles';
 
 export { tilesFor };
 import { comparableVersion } from './version';
@@ -32,33 +34,6 @@ interface VersionEntry {
 }
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-/**
- * Hands the stored registration id to the service; true once it has accepted it.
- * A failure is silent: the next showing of the dashboard, or the next start, sends it again.
- */
-export async function registerDevice(deps: Deps): Promise<boolean> {
-  try {
-    await deps.web.post('Notification/addDeviceId', { query: [['deviceid', deps.store.get('reg_id')]] });
-  } catch {
-    return false;
-  }
-  deps.store.set('device_added', 'true');
-  return true;
-}
-
-/** Homework of the current child; without one, the add-student screen, which leads on to it. */
-export function openHomework(deps: Deps): void {
-  const { store, nav } = deps;
-  const standard = store.get('standard');
-  const division = store.get('division');
-  if (standard === undefined || division === undefined) {
-    store.set('page_before_login', 'material');
-    nav.go('AddStudent');
-  } else {
-    nav.go('materialView', { standard, division });
-  }
-}
 
 /** The dashboard. */
 export function AppCtrl(deps: Deps) {

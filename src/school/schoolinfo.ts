@@ -4,18 +4,11 @@ import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
 import { onDemandThumbnails, type ThumbnailRow } from './thumbnails';
 import { answerText } from './answerText';
-import { infoDetailParams, SCHOOL_INFO_TITLE } from './schoolinfodetail';
+import { infoDetailParams, SCHOOL_INFO_TITLE, type InfoItem } from './schoolinfodetail';
 
 export { THUMBNAIL_MARGIN_PX } from './thumbnails';
 
 /** One element of `school_info`; only these keys are read. */
-export interface InfoItem {
-  title: string;
-  description: string;
-  /** Used unchanged: a full address. */
-  image: string;
-}
-
 export interface InfoRow extends ThumbnailRow {
   item: InfoItem;
 }

@@ -2,7 +2,14 @@ import { reactive } from 'vue';
 import type { RouteParams } from '../platform/ports';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
-import type { InfoItem } from './schoolinfo';
+
+/** One entry of the school's information list. */
+export interface InfoItem {
+  title: string;
+  description: string;
+  /** Used unchanged: a full address. */
+  image: string;
+}
 
 export const SCHOOL_INFO_TITLE = 'School Information';
 

@@ -1,4 +1,4 @@
-import { tilesFor } from '../account/tiles';
+import { tilesFor } from './tiles';
 import { pictures } from './pictures';
 
 /**

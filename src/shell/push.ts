@@ -1,6 +1,19 @@
-import { registerDevice } from '../account/dashboard';
 import type { Deps } from './deps';
 import { openNotification } from './notifications';
+
+/**
+ * Hands the stored registration id to the service; true once it has accepted it.
+ * A failure is silent: the next showing of the dashboard, or the next start, sends it again.
+ */
+export async function registerDevice(deps: Deps): Promise<boolean> {
+  try {
+    await deps.web.post('Notification/addDeviceId', { query: [['deviceid', deps.store.get('reg_id')]] });
+  } catch {
+    return false;
+  }
+  deps.store.set('device_added', 'true');
+  return true;
+}
 
 /** How long the splash screen stays after a registration the service already has. */
 export const SPLASH_DELAY_MS = 5000;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { tilesFor } from '../../src/account/tiles';
+import { tilesFor } from '../../src/shell/tiles';
 import { mirrorFirstScreenKeys, webFirstScreen } from '../../src/platform/web/firstScreen';
 import { firstScreenMarkup } from '../../src/shell/firstScreen';
 import { memoryBackend } from '../fakes';

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { tiles } from '../../src/account/tiles.ts';
+import { tiles } from '../../src/shell/tiles.ts';
 import { allLessons, animalCategories, colours, hubRows, lessonItems, lessonPictures, letters, numbers } from '../../src/prelearn/catalogue.ts';
 import { pictures } from '../../src/shell/pictures.ts';
 import { creditsMarkdown } from './credits.ts';

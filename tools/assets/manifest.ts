@@ -4,7 +4,7 @@
  * pictures); this file only says how each one is made.
  */
 import { allLessons, animalCategories, colours, hubRows, lessonItems, lessonPictures, letters, numbers } from '../../src/prelearn/catalogue.ts';
-import { tiles } from '../../src/account/tiles.ts';
+import { tiles } from '../../src/shell/tiles.ts';
 import { pictures } from '../../src/shell/pictures.ts';
 import { calls } from './calls.ts';
 import { drawings } from './drawings/index.ts';

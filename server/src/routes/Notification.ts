@@ -3,7 +3,7 @@ import { ServiceError, type Ctx } from '../context.ts';
 import * as p from '../lib/params.ts';
 
 // Push registration ids are long tokens of letters, digits and a few marks.
-const deviceIdShape = /^[A-Za-z0-9_:.\-]{8,4096}$/;
+const deviceIdShape = /^[A-Za-z0-9_:.-]{8,4096}$/;
 
 export default function notification(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;

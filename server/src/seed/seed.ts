@@ -9,7 +9,7 @@ import { hashPassword } from '../lib/password.ts';
 import * as content from './content.ts';
 import * as demo from './demo.ts';
 import { docx, pdf, silentMp3, xlsx } from './documents.ts';
-import { between, makeRng, pick, type Rng } from './prng.ts';
+import { between, makeRng, pick } from './prng.ts';
 import { emblem, encodeJpeg, encodePng, portrait, scene, sheet } from './raster.ts';
 
 export interface SeedOptions {

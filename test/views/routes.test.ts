@@ -1,7 +1,7 @@
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { describe, expect, it } from 'vitest';
-import { routes } from '../../src/shell/routes';
-import { routeRecords } from '../../src/shell/router';
+import { routes } from '../../src/views/routes';
+import { routeRecords } from '../../src/views/router';
 import { fromSegment, toSegment } from '../../src/shell/segments';
 
 const router = () => createRouter({ history: createMemoryHistory(), routes: routeRecords(), sensitive: true });
