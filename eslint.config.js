@@ -100,6 +100,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // The uploaded-text check looks for control characters on purpose.
+    files: ['server/src/staff/files.ts'],
+    rules: { 'no-control-regex': 'off' },
+  },
+  {
     // Component tests mount a small host of their own per case.
     files: ['test/**'],
     rules: { 'vue/one-component-per-file': 'off' },
