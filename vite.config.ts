@@ -147,12 +147,28 @@ export default defineConfig(({ mode }) => ({
         // The built-in lessons are small enough to keep whole, so they play offline from the first use.
         globPatterns: ['**/*.{js,css,html,wasm,svg,woff2,png,mp3}'],
         navigateFallbackDenylist: [/^\/api\//, /^\/staff\//],
+        // One worker file: a repeat start's update check fetches sw.js alone, not its runtime beside it.
+        inlineWorkboxRuntime: true,
         globIgnores: ['**/node_modules/**', 'staff/**'],
       },
     }),
     staffConsole(),
     precompress(),
   ],
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // What the first screen always needs comes in two files: the framework and the shell.
+        codeSplitting: {
+          groups: [
+            { name: 'framework', test: /node_modules/, tags: ['$initial'], priority: 2 },
+            { name: 'shell', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8100', '/staff/api': 'http://127.0.0.1:8100' } },
 }));

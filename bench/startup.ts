@@ -37,27 +37,37 @@ const STATIC = 'h1';
 
 interface Marks {
   painted: number;
+  /** When the app's own screen had taken the place of the one the page draws (the paint, without one). */
+  tookOver: number;
   longest: number;
   lcp: number;
 }
 
-/** Records, inside the page, when the marker element first paints, the longest task before it and the largest paint. */
+/**
+ * Records, inside the page, when the marker element first paints, when the app has taken over the
+ * screen the page drew, the longest task until then (start-up is over once the app has its screen),
+ * and the largest paint.
+ */
 const probe = (selector: string) => `
   (() => {
-    const marks = { painted: 0, longest: 0, lcp: 0 };
+    const marks = { painted: 0, tookOver: 0, longest: 0, lcp: 0 };
     window.__startupMarks = marks;
     try {
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) if (!marks.painted) marks.longest = Math.max(marks.longest, entry.duration);
+        for (const entry of list.getEntries()) if (!marks.tookOver) marks.longest = Math.max(marks.longest, entry.duration);
       }).observe({ type: 'longtask', buffered: true });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) marks.lcp = Math.max(marks.lcp, entry.startTime);
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     } catch {}
+    const takeOver = () => {
+      if (!document.getElementById('first-screen') && document.querySelector('ion-router-outlet .ion-page')) marks.tookOver = performance.now();
+      else requestAnimationFrame(takeOver);
+    };
     const check = () => {
       const el = document.querySelector(${JSON.stringify(selector)});
       if (el && el.getBoundingClientRect().height > 0) {
-        requestAnimationFrame(() => { marks.painted = performance.now(); });
+        requestAnimationFrame(() => { marks.painted = performance.now(); takeOver(); });
         return;
       }
       requestAnimationFrame(check);
@@ -83,26 +93,28 @@ async function start(context: BrowserContext, url: string, selector: string, net
   if (conditions) await cdp.send('Network.emulateNetworkConditions', conditions);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __startupMarks: Marks }).__startupMarks.painted > 0, null, { timeout: 60_000 });
+  if (selector !== STATIC) await page.waitForFunction(() => (window as unknown as { __startupMarks: Marks }).__startupMarks.tookOver > 0, null, { timeout: 60_000 });
   // The largest paint settles once the page has loaded (the logo comes late on a slow network).
   await page.waitForLoadState('load');
   await page.waitForTimeout(300);
   const marks = await page.evaluate(() => (window as unknown as { __startupMarks: Marks }).__startupMarks);
-  // Files whose transfer had started by the time the screen painted.
-  const fetched = await page.evaluate(
-    (painted) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => entry.startTime <= painted)
-        .map((entry) => new URL(entry.name).pathname),
-    marks.painted,
-  );
-  return { page, marks, fetched };
+  // Files whose transfer had started by the time the screen painted, and by the time the app had taken over.
+  const files = (until: number) =>
+    page.evaluate(
+      (end) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => entry.startTime <= end)
+          .map((entry) => new URL(entry.name).pathname),
+      until,
+    );
+  return { page, marks, fetched: await files(marks.painted), untilTakeOver: await files(marks.tookOver) };
 }
 
 async function once(browser: Browser, url: string, selector: string, network: Network) {
   const context = await phoneContext(browser);
   try {
-    const { marks, fetched } = await start(context, url, selector, network, true);
-    return { ...marks, fetched };
+    const { marks, fetched, untilTakeOver } = await start(context, url, selector, network, true);
+    return { ...marks, fetched, untilTakeOver };
   } finally {
     await context.close();
   }
@@ -116,15 +128,15 @@ function gzipKb(paths: string[]): number {
 /** Counts the requests for the app's own files (not its service calls) that reach the service. */
 function requestCounter() {
   const log = new PassThrough();
-  let count = 0;
+  const seen: string[] = [];
   log.on('data', (chunk: Buffer) => {
     for (const line of chunk.toString().split('\n')) {
       if (!line.includes('incoming request')) continue;
       const { req } = JSON.parse(line) as { req?: { url?: string } };
-      if (req?.url && !req.url.startsWith('/api/')) count++;
+      if (req?.url && !req.url.startsWith('/api/')) seen.push(req.url);
     }
   });
-  return { log, count: () => count };
+  return { log, count: () => seen.length, since: (n: number) => seen.slice(n) };
 }
 
 interface Row {
@@ -147,22 +159,26 @@ async function main() {
   const rows: Row[] = [];
   try {
     const first = await once(browser, app, SIGN_IN, 'loopback');
-    const scripts = first.fetched.filter((p) => p.endsWith('.js') && !p.includes('sql-wasm') && !p.endsWith('sw.js'));
+    const isAppScript = (p: string) => p.endsWith('.js') && !p.includes('sql-wasm') && !p.endsWith('sw.js');
+    const scripts = first.fetched.filter(isAppScript);
+    const appScripts = first.untilTakeOver.filter(isAppScript);
     const engine = first.fetched.filter((p) => p.includes('sql-wasm') && p.endsWith('.js'));
     const css = first.fetched.filter((p) => p.endsWith('.css'));
 
     const cold = async (figure: string, network: Network, goal: string, lcp = false) => {
       const row: Row = { figure, app: [], still: [], goal };
       const largest: number[] = [];
+      const tookOver: number[] = [];
       let longest = 0;
       for (let i = 0; i < RUNS; i++) {
         const run = await once(browser, app, SIGN_IN, network);
         row.app.push(run.painted);
         largest.push(run.lcp);
+        tookOver.push(run.tookOver);
         longest = Math.max(longest, run.longest);
         row.still.push((await once(browser, blank, STATIC, network)).painted);
       }
-      if (lcp) row.note = `largest paint ${median(largest).toFixed(0)} ms`;
+      row.note = `${lcp ? `largest paint ${median(largest).toFixed(0)} ms, ` : ''}app in place ${median(tookOver).toFixed(0)} ms`;
       rows.push(row);
       return longest;
     };
@@ -177,7 +193,7 @@ async function main() {
     const installed = async (context: BrowserContext) => {
       const page = await context.newPage();
       await page.goto(app);
-      await page.locator(SIGN_IN).waitFor();
+      await page.locator(`ion-router-outlet ${SIGN_IN}`).waitFor();
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
@@ -185,7 +201,7 @@ async function main() {
     };
     await (await installed(appContext)).close();
     const parent = await installed(parentContext);
-    await parent.locator(SIGN_IN).fill(guardians[0]!.mobile);
+    await parent.locator(`ion-router-outlet ${SIGN_IN}`).fill(guardians[0]!.mobile);
     await parent.getByRole('button', { name: 'Login', exact: true }).click();
     await parent.locator('[data-tile="Inquiry"]').waitFor();
     await parent.close();
@@ -194,12 +210,16 @@ async function main() {
     const repeat: Row = { figure: 'repeat start from the service worker', app: [], still: [], goal: '≤ 1.5× (aim 1.2×)' };
     const signedIn: Row = { figure: "a signed-in parent's repeat start to the 11 tiles", app: [], still: [], goal: '≤ 2×' };
     const shellRequests: number[] = [];
+    const parentTookOver: number[] = [];
+    const reached = new Set<string>();
     for (let i = 0; i < RUNS; i++) {
       const before = counter.count();
       const run = await start(appContext, app, SIGN_IN, 'loopback', false);
       shellRequests.push(counter.count() - before);
+      for (const url of counter.since(before)) reached.add(url);
       await run.page.close();
       const tiles = await start(parentContext, app, ELEVEN_TILES, 'loopback', false);
+      parentTookOver.push(tiles.marks.tookOver);
       await tiles.page.close();
       const still = await start(staticContext, blank, STATIC, 'loopback', false);
       await still.page.close();
@@ -208,7 +228,8 @@ async function main() {
       repeat.still.push(still.marks.painted);
       signedIn.still.push(still.marks.painted);
     }
-    repeat.note = `requests for the app's files reaching the service: ${median(shellRequests)}`;
+    repeat.note = `requests for the app's files reaching the service: ${median(shellRequests)}${reached.size ? `, ${[...reached].join(' ')}` : ''}`;
+    signedIn.note = `app in place ${median(parentTookOver).toFixed(0)} ms`;
     rows.push(repeat, signedIn);
     await Promise.all([appContext.close(), parentContext.close(), staticContext.close()]);
 
@@ -225,7 +246,14 @@ async function main() {
         const s = median(row.still);
         return [row.figure, `${a.toFixed(0)} ms${row.note ? ` (${row.note})` : ''}`, `${s.toFixed(0)} ms`, `${(a / s).toFixed(1)}×`, row.goal];
       }),
-      ['longest task during start-up', `${longest.toFixed(0)} ms`, '0', '', '≤ 150 ms'],
+      [
+        'JavaScript until the app has its screen',
+        `${gzipKb(appScripts).toFixed(1)} KB gzip in ${appScripts.length} files (${first.untilTakeOver.length + 1} requests)`,
+        '0',
+        '',
+        '',
+      ],
+      ['longest task during start-up (until the app has its screen)', `${longest.toFixed(0)} ms`, '0', '', '≤ 150 ms'],
     ];
     console.log(`Start-up at ${CPU_SLOWDOWN}x CPU, 390x844, medians of ${RUNS} interleaved with a blank static page of the same service:\n`);
     console.log('| figure | app | static page | ratio | goal |\n|---|---|---|---|---|');

@@ -9,11 +9,11 @@ import { appTookOver, expect, openApp, test, title } from './fixtures';
 const [guardian] = guardians;
 const drawn = (page: Page) => page.locator('#first-screen');
 
-/** Holds the app's entry script back until the returned function is called; the page loads no further meanwhile. */
+/** Holds the app's scripts back until the returned function is called; the page loads no further meanwhile. */
 async function holdApp(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+  await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });
