@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { read, type Answer } from '../service/client';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
+import { answerText as text } from '../service/answerText';
 
 export const ATTENDANCE_TITLE = 'Attandance';
 export const MONTH_NAMES = [
@@ -85,7 +86,6 @@ export function stepMonth(record: MonthRecord, step: -1 | 1): { month: number; y
   return { month, year };
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The attendance calendar of the current child. */
 export function attandancetCtrl(deps: Deps) {

@@ -4,6 +4,7 @@ import { openDocument, type DocumentCard } from '../service/files';
 import type { RouteParams } from '../platform/ports';
 import type { Deps } from '../shell/deps';
 import { openHomeworkScreen } from './material';
+import { answerText as text } from '../service/answerText';
 
 export type MaterialSymbol = 'text' | 'word' | 'sheet' | 'picture' | 'sound' | 'pdf';
 
@@ -39,7 +40,6 @@ export interface MaterialRow {
   card: DocumentCard;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The rows in the service's order, numbered from 1; a date that comes back after another is labelled again. */
 export function materialRows(records: readonly (Record<string, unknown> | null)[]): MaterialRow[] {

@@ -4,6 +4,7 @@ import { tokenHeaders } from '../service/credential';
 import { ServiceError } from '../service/errors';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
+import { answerText as text } from '../service/answerText';
 
 /** One column of the chart, as the service gives it. */
 export type ChartEntry = Record<string, unknown>;
@@ -29,7 +30,6 @@ const numberOrUndefined = (value: unknown) => {
   return Number.isFinite(n) ? n : undefined;
 };
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** Margins of the plot inside the chart area, fixed. */
 export const MARGINS = { left: 30, right: 8, top: 10, bottom: 26 } as const;

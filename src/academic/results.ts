@@ -3,12 +3,12 @@ import { readList } from '../service/client';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
 import { MONTH_NAMES } from './attendance';
+import { answerText as text } from '../service/answerText';
 
 /** The first date picker offers nothing before this day. */
 export const FIRST_EXAM_DATE = '2015-02-01';
 export const NO_RESULT_DATE = '0000-00-00';
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** A calendar date of the phone as "yyyy-MM-dd". */

@@ -1,5 +1,6 @@
 import { dayMonthYear } from '../account/dates';
 import type { PictureItem } from '../service/files';
+import { answerText as text } from '../service/answerText';
 
 /** A schedule or an answer key: a published picture with its thumbnail, heading and date. */
 export interface SchoolPicture extends PictureItem {
@@ -13,7 +14,6 @@ export interface SchoolPicture extends PictureItem {
   date: string;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /**
  * The service's picture paths carry three characters before the path proper, which are dropped

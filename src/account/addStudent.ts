@@ -5,6 +5,7 @@ import { openScreen } from '../shell/screen';
 import { childName, childValues, INSERT_CHILD, SELECT_CHILD_BY_GRNO, type ChildRecord } from './children';
 import { dayMonthYear } from './dates';
 import { errorText } from './signIn';
+import { answerText as text } from '../service/answerText';
 
 export const MEDIA = [{ label: 'English', value: 'English' }] as const;
 
@@ -15,7 +16,6 @@ export interface ChildCard {
   birthdate: string;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The add-student screen: a child is found by GR number and medium, then kept on the phone. */

@@ -1,4 +1,5 @@
 import type { Row } from '../platform/ports';
+import { answerText as text } from '../service/answerText';
 
 /** A child as `SchoolInfo/checkstudent1` returns it under `student_info`. */
 export interface ChildRecord {
@@ -64,7 +65,6 @@ export interface Child {
   row: Row;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function childFromRow(row: Row): Child {
   return {

@@ -4,7 +4,7 @@ import { readList } from '../service/client';
 import type { Deps } from '../shell/deps';
 import { pictures } from '../shell/pictures';
 import { openScreen } from '../shell/screen';
-import { answerText } from './answerText';
+import { answerText } from '../service/answerText';
 
 /** One element of `school_about`, as the page shows it. */
 export interface AboutRecord {

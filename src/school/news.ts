@@ -1,6 +1,7 @@
 import { readRecords } from '../service/client';
 import type { Deps } from '../shell/deps';
 import type { KeyValueStore } from '../shell/keyValueStore';
+import { answerText as text } from '../service/answerText';
 
 /** One element of `school_news`; only these keys are read. */
 export interface NewsItem {
@@ -17,7 +18,6 @@ export type ReadMark = '1' | '0' | undefined;
 
 const READ_NEWS = 'read_news';
 
-const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 /** The news list, in the service's order. */
 export async function fetchNews(deps: Deps): Promise<NewsItem[]> {

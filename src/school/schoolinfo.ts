@@ -3,7 +3,7 @@ import { readList } from '../service/client';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
 import { onDemandThumbnails, type ThumbnailRow } from './thumbnails';
-import { answerText } from './answerText';
+import { answerText } from '../service/answerText';
 import { infoDetailParams, SCHOOL_INFO_TITLE, type InfoItem } from './schoolinfodetail';
 
 export { THUMBNAIL_MARGIN_PX } from './thumbnails';

@@ -3,7 +3,7 @@ import type { RouteParams } from '../platform/ports';
 import { readList } from '../service/client';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
-import { answerText } from './answerText';
+import { answerText } from '../service/answerText';
 
 /** The member's links, passed to the member screen but not shown there. */
 export const LINK_KEYS = ['facebook', 'twitter', 'linkedin', 'googleplus', 'email'] as const;

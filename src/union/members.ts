@@ -1,4 +1,5 @@
 import type { RouteParams } from '../platform/ports';
+import { answerText as text } from '../service/answerText';
 
 /** One member of a page of the member list, as the service sends it. */
 export type Member = Record<string, unknown> & {
@@ -18,7 +19,7 @@ export type Member = Record<string, unknown> & {
 export const MEMBERS_PER_PAGE = 20;
 
 /** Absent values show as empty text. */
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+export { text };
 
 export const memberName = (member: Member) => `${text(member.Fname)} ${text(member.Lname)}`;
 
