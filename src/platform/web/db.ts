@@ -2,32 +2,17 @@ import type { Database } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import type { Db } from '../ports';
 import { SqlJsRunner } from '../sqljs';
+import { inTransaction, openStore } from './idb';
 
 const IDB_NAME = 'playvale';
 const IDB_STORE = 'databases';
 
-function idb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(IDB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB is not available'));
-  });
-}
-
-function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return idb().then(
-    (connection) =>
-      new Promise<T>((resolve, reject) => {
-        const tx = connection.transaction(IDB_STORE, mode);
-        const request = work(tx.objectStore(IDB_STORE));
-        tx.oncomplete = () => {
-          connection.close();
-          resolve(request.result);
-        };
-        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      }),
-  );
+/** One transaction on a connection of its own, closed once it has committed. */
+async function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const connection = await openStore(IDB_NAME, IDB_STORE);
+  const result = await inTransaction(connection, IDB_STORE, mode, work);
+  connection.close();
+  return result;
 }
 
 /** SQLite in the browser: sql.js, its file kept in IndexedDB and saved after every change. */

@@ -1,28 +1,11 @@
 import type { AppPlatform, DeviceFiles, FileOpener, FileTransfer, SavedFiles, StoragePermission } from '../ports';
 import { webFileStorage } from './files';
+import { inTransaction, openStore } from './idb';
 
 const IDB_NAME = 'playvale-files';
 const IDB_STORE = 'files';
 /** The plain path the phone gives the external storage root; the viewer is handed paths below it. */
 const STORAGE_ROOT = '/sdcard/';
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(IDB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error(`${IDB_NAME} could not be opened`));
-  });
-}
-
-function run<T>(database: IDBDatabase, mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const transaction = database.transaction(IDB_STORE, mode);
-    const request = act(transaction.objectStore(IDB_STORE));
-    transaction.oncomplete = () => resolve(request.result);
-    transaction.onerror = () => reject(transaction.error ?? new Error('the saved files could not be reached'));
-  });
-}
 
 export interface WebSavedFiles extends SavedFiles {
   /** The saved file under its path below the storage root, or undefined. */
@@ -36,7 +19,7 @@ export interface WebSavedFiles extends SavedFiles {
  */
 export function webSavedFiles(timeoutMs: number): WebSavedFiles {
   let database: Promise<IDBDatabase> | undefined;
-  const db = () => (database ??= openDatabase());
+  const db = () => (database ??= openStore(IDB_NAME, IDB_STORE));
   const shown = new Map<string, string>();
 
   const remember = (path: string, blob: Blob) => {
@@ -44,7 +27,7 @@ export function webSavedFiles(timeoutMs: number): WebSavedFiles {
     if (previous !== undefined) URL.revokeObjectURL(previous);
     shown.set(path, URL.createObjectURL(blob));
   };
-  const read = async (path: string) => (await run<Blob | undefined>(await db(), 'readonly', (store) => store.get(path))) ?? undefined;
+  const read = async (path: string) => (await inTransaction<Blob | undefined>(await db(), IDB_STORE, 'readonly', (store) => store.get(path))) ?? undefined;
 
   return {
     read,
@@ -70,7 +53,7 @@ export function webSavedFiles(timeoutMs: number): WebSavedFiles {
         if (total === 0 || received < total) progress(received, total);
       }
       const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
-      await run(await db(), 'readwrite', (store) => store.put(blob, folder + name));
+      await inTransaction(await db(), IDB_STORE, 'readwrite', (store) => store.put(blob, folder + name));
       remember(folder + name, blob);
       // A compressed answer counts its length in compressed bytes: the end is the whole total.
       if (total > 0) progress(total, total);
