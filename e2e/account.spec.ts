@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test';
 import { guardians, strangerMobile } from '../server/src/seed/demo';
 import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
+import { settled, shown } from './steps';
 
-/** The page Ionic shows; pages left behind stay in the document, hidden. */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const tiles = (page: Page) => page.locator('[data-tile]');
 const drawer = (page: Page) => page.locator('ion-menu');
 const numberField = (page: Page) => shown(page).getByPlaceholder('Enter Mobile Number');
 const dialog = (page: Page) => page.getByRole('dialog');
 const children = (page: Page) => shown(page).locator('article.child');
-
-/** Waits until the page transition has ended: the page left behind is hidden. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-}
 
 async function expectPopup(page: Page, heading: string, text?: string): Promise<void> {
   await expect(popup(page).locator('.alert-title')).toHaveText(heading);

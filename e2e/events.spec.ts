@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
+import { settled } from './steps';
 
 /** The page Ionic shows; pages left behind stay in the document, hidden. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -15,11 +16,6 @@ interface AlbumPhoto {
   title: string;
   thumb: string;
   size: string;
-}
-
-/** Waits until the page transition has ended: the page left behind is hidden. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
 /** Every picture inside the locator has loaded. */

@@ -1,16 +1,12 @@
 import type { Page } from '@playwright/test';
 import { trickyNews } from '../server/src/seed/demo';
 import { expect, openApp, pressBackKey, screenshot, test, title } from './fixtures';
+import { settled } from './steps';
 
 /** The page Ionic shows; pages left behind stay in the document, hidden. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const rows = (page: Page) => shown(page).locator('.news-row');
 const badge = (page: Page) => page.locator('[data-tile="News"] .news-badge');
-
-/** Waits until the page transition has ended: the page left behind is hidden. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-}
 
 /** The back key once the screen has settled: pressed during a transition, the outlet can keep the page it left. */
 async function back(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, pressBackKey, screenshot, test, title } from './fixtures';
+import { settled, shown } from './steps';
 
 /** Records every sound the page starts, and which of them were paused. */
 async function recordSounds(page: Page): Promise<void> {
@@ -21,15 +22,8 @@ async function recordSounds(page: Page): Promise<void> {
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played);
 const paused = (page: Page) => page.evaluate(() => (window as unknown as { __paused: string[] }).__paused);
 
-/** The page on show; Ionic keeps the pages left behind in the DOM. */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const heading = (page: Page) => shown(page).locator('.lesson-heading');
 const topBar = (page: Page) => page.locator('#main > ion-header');
-
-/** Waits until a page transition has ended, so that one page is on show. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-}
 
 /** Resolves once the picture has loaded from wherever it came. */
 const loaded = (picture: Locator) => expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);

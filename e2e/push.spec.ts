@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, pressBackKey, screenshot, test, title } from './fixtures';
+import { settled } from './steps';
 
 /** Stands in for the push service through the web adapter's test hook, once it is listening. */
 async function push(page: Page, detail: { type: 'registration'; id: string } | { type: 'notification'; title: string }): Promise<void> {
@@ -8,11 +9,6 @@ async function push(page: Page, detail: { type: 'registration'; id: string } | {
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`playvale.${k}`), key);
-
-/** Waits until the page transition has ended: the page left behind is hidden. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-}
 
 test.describe('push notifications', () => {
   test('a registration hands the id to the service; a "News:" notification opens the news list over another screen', async ({ page, school }) => {

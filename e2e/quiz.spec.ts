@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, popup, pressPopupButton, screenshot, test, title } from './fixtures';
+import { settled, shown } from './steps';
 
-/** The page Ionic shows; pages left behind stay in the document, hidden. */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const options = (page: Page) => shown(page).locator('.quiz-option');
 const option = (page: Page, number: number) => shown(page).locator(`.quiz-option[data-option="${number}"]`);
-
-/** Waits until the page transition has ended: the page left behind is hidden. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-}
 
 async function choose(page: Page, standard: string, subject: string, medium: string): Promise<void> {
   for (const [list, value] of [['standard', standard], ['subject', subject], ['medium', medium]]) {

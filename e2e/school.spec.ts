@@ -1,14 +1,10 @@
 import type { Page } from '@playwright/test';
 import { about, infoPages, management } from '../server/src/seed/content';
 import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
+import { settled } from './steps';
 
 /** The page Ionic shows; pages left behind stay in the document, hidden. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-/** Waits until the page transition has ended: the page left behind is hidden. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-}
 
 /** The family of the font a text is drawn in, as the browser resolved it. */
 async function renderedFonts(page: Page, selector: string): Promise<string[]> {

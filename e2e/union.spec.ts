@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test';
 import { formerPupil, unionMember, unionMemberCount } from '../server/src/seed/demo';
 import { appHeaders, expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
+import { settled, shown } from './steps';
 
-/** The page Ionic shows; pages left behind stay in the document, hidden. */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const rows = (page: Page) => shown(page).locator('.member-row');
 const topBar = (page: Page) => shown(page).locator('.page-bar').first();
-
-/** Waits until the page transition has ended: the page left behind is hidden. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-}
 
 async function expectPopup(page: Page, heading: string, text: string): Promise<void> {
   await expect(popup(page).locator('.alert-title')).toHaveText(heading);
