@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import license from 'rollup-plugin-license';
 import { build, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -111,6 +112,21 @@ export function deploymentEnv(env: Record<string, string | undefined>): Record<s
   return Object.fromEntries(Object.values(settingVariables).flatMap((name) => (env[name] === undefined ? [] : [[name, env[name]]])));
 }
 
+/** Packages that reach the app as a stylesheet or as fonts (public/fonts/), which no script module names. */
+const styleAndFontPackages = ['animate.css', '@fontsource/noto-sans-gujarati', '@fontsource/andika'];
+
+/** The notices file: each bundled package, then the style and font packages, with its licence text. */
+function licenceNotices(bundled: readonly { name: string | null; version: string | null; license: string | null; licenseText: string | null }[]): string {
+  const others = styleAndFontPackages.map((name) => {
+    const folder = new URL(`./node_modules/${name}/`, import.meta.url);
+    const { version, license } = JSON.parse(readFileSync(new URL('package.json', folder), 'utf8')) as { version: string; license: string };
+    return { name, version, license, licenseText: readFileSync(new URL('LICENSE', folder), 'utf8') };
+  });
+  return [...bundled, ...others]
+    .map(({ name, version, license, licenseText }) => `${name} ${version}\nLicence: ${license}\n\n${(licenseText ?? '').trim()}`)
+    .join('\n\n---\n\n');
+}
+
 /** Single icon files, for the frame: the icon set's one shared module stays out of the start bundle. */
 export const aliases = [{ find: /^ionicons-svg\/(.*)$/, replacement: fileURLToPath(new URL('./node_modules/ionicons/dist/svg/$1', import.meta.url)) }];
 
@@ -152,6 +168,8 @@ export default defineConfig(({ mode }) => ({
         globIgnores: ['**/node_modules/**', 'staff/**'],
       },
     }),
+    // The licences of the packages bundled into the app ship beside it, as their terms ask.
+    { ...license({ thirdParty: { output: { file: fileURLToPath(new URL('./dist/third-party-licenses.txt', import.meta.url)), template: licenceNotices } } }), apply: 'build' },
     staffConsole(),
     precompress(),
   ],
