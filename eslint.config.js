@@ -1,9 +1,11 @@
 import js from '@eslint/js';
 import vue from 'eslint-plugin-vue';
+import vueA11y from 'eslint-plugin-vuejs-accessibility';
 import tseslint from 'typescript-eslint';
 import vueParser from 'vue-eslint-parser';
 
 const adapters = ['**/platform/web/**', '**/platform/native/**'];
+const appTemplates = ['src/views/**/*.vue', 'src/App.vue'];
 const ionicAndNative = ['@ionic/*', '@capacitor/*', '@capacitor-community/*'];
 const logicFolders = ['src/shell/**', 'src/service/**', 'src/account/**', 'src/academic/**', 'src/school/**', 'src/union/**', 'src/prelearn/**', 'src/config/**'];
 
@@ -17,6 +19,13 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  // The parent app's templates; the staff console is not held to it yet.
+  ...vueA11y.configs['flat/recommended'].map((config) => ({ ...config, files: appTemplates })),
+  {
+    files: appTemplates,
+    // A label that wraps its field names it; an id is not needed as well.
+    rules: { 'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }] },
+  },
   {
     files: ['**/*.ts', '**/*.vue'],
     languageOptions: {
@@ -93,6 +102,12 @@ export default tseslint.config(
     // The answer explanation is markup from the school, sanitized to text tags before it is shown.
     files: ['src/views/quiz.vue'],
     rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    // Taps that only help the eye: the chart's tooltip (a table beside it gives the same figures)
+    // and a zoomed picture's double size (keyboards and readers zoom the page themselves).
+    files: ['src/views/resultChart.vue', 'src/views/parts/PictureZoom.vue'],
+    rules: { 'vuejs-accessibility/click-events-have-key-events': 'off', 'vuejs-accessibility/no-static-element-interactions': 'off' },
   },
   {
     // Answer bodies of the service's tests and benches take any shape the service sends.

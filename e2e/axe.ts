@@ -12,6 +12,15 @@ const accepted = new Set<string>([]);
 
 /** Checks the screen as it stands now; `state` names it in a failure. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // Colours are judged at rest: fades and transitions that end are let end first.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page }).withTags(tags).analyze();
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || (v.impact === 'moderate' && !accepted.has(v.id)))
