@@ -3,6 +3,7 @@ import { inquiryFields, fieldMessage, type InquiryField, type InquiryKey } from 
 import { read } from '../service/client';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
+import { isEmail } from '../shell/email';
 
 export type InquiryScreenKey = InquiryKey | 'email';
 
@@ -12,16 +13,13 @@ export interface InquiryScreenField extends InquiryField<InquiryScreenKey> {
   metFrame: 'sides' | 'bottom';
 }
 
-/** The same form as the service accepts: a name part, an at sign and a domain with at least one dot. */
-const EMAIL_PATTERN = /^[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-
 const email: InquiryField<'email'> = {
   key: 'email',
   label: 'Email',
   placeholder: 'Please enter email address',
   multiline: false,
   digits: false,
-  isValid: (value) => EMAIL_PATTERN.test(value),
+  isValid: isEmail,
   tooShort: 'Your email address is invalid',
 };
 

@@ -1,6 +1,7 @@
 /** The registration record, the fields of its two cards and their rules. */
 
 import { isMobileNumber } from '../shell/numbers';
+import { isEmail } from '../shell/email';
 
 export type RecordKey =
   | 'home_address' | 'city' | 'state' | 'country' | 'married' | 'family' | 'email' | 'contact' | 'passing'
@@ -22,10 +23,6 @@ export interface RecordField {
 }
 
 const required = (text: string) => (value: string) => (value === '' ? text : undefined);
-
-/** A well-formed address, by the same rule as the union service's. */
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-export const isEmail = (value: string) => EMAIL.test(value);
 
 export const FIRST_PASSING_YEAR = 2005;
 /** Pupils leave every year: the passing year runs up to the current year. */
