@@ -2,16 +2,13 @@ import { reactive } from 'vue';
 import { readList, type Answer } from '../service/client';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
+import { MONTH_NAMES as MONTHS } from '../shell/months';
 
 export const ANSWER_KEY_TITLE = 'Answer Key';
 /** The standard chosen for the answer key list; the current child's `standard` stays as it is. */
 export const ANSWER_KEY_STANDARD = 'ans_standard';
 /** The earliest date the first picker offers. */
 export const FIRST_EXAM_DATE = '2015-02-01';
-
-const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
-];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -3,12 +3,10 @@ import { read, type Answer } from '../service/client';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
 import { answerText as text } from '../service/answerText';
+import { MONTH_NAMES } from '../shell/months';
 
 export const ATTENDANCE_TITLE = 'Attandance';
-export const MONTH_NAMES = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-] as const;
+export { MONTH_NAMES };
 export const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 export const LEGEND = [
   { look: 'absent', label: 'Absent' },

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { readList } from '../service/client';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
-import { MONTH_NAMES } from './attendance';
+import { MONTH_NAMES } from '../shell/months';
 import { answerText as text } from '../service/answerText';
 
 /** The first date picker offers nothing before this day. */

@@ -2,6 +2,7 @@
 
 import { isMobileNumber } from '../shell/numbers';
 import { isEmail } from '../shell/email';
+import { MONTH_NAMES as MONTHS } from '../shell/months';
 
 export type RecordKey =
   | 'home_address' | 'city' | 'state' | 'country' | 'married' | 'family' | 'email' | 'contact' | 'passing'
@@ -108,8 +109,6 @@ export function personalComplete(record: RegistrationRecord, lastYear: number): 
 export function recordParams(record: RegistrationRecord): Record<RecordKey, string | undefined> {
   return Object.fromEntries(Object.entries(record).map(([key, value]) => [key, trimmed(value)])) as Record<RecordKey, string | undefined>;
 }
-
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 /** The date button's text: "01 February 2012". */
 export function dateButtonText(iso: string): string {
