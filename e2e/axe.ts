@@ -12,15 +12,18 @@ const accepted = new Set<string>([]);
 
 /** Checks the screen as it stands now; `state` names it in a failure. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  // Colours are judged at rest: fades and transitions that end are let end first.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
+  // Colours are judged at rest: fades and transitions that end are let end first, also those
+  // inside the shadow roots of Ionic's controls (a pressed button's fill fades there).
+  await page.evaluate(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    return Promise.all(
+      roots
+        .flatMap((root) => root.getAnimations())
         .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
         .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+    );
+  });
   const { violations } = await new AxeBuilder({ page }).withTags(tags).analyze();
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || (v.impact === 'moderate' && !accepted.has(v.id)))
