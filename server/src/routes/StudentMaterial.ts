@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { humanSize } from '../lib/files.ts';
+import { classMaterials } from '../lib/materials.ts';
 import * as p from '../lib/params.ts';
 import { standardsList } from './StudentResult.ts';
 
@@ -24,14 +25,7 @@ export default function studentMaterial(api: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: p.query({ standard: p.label, division: p.label }, ['standard', 'division']) } },
     async (request) => {
       const { standard, division } = request.query;
-      const rows = await db
-        .selectFrom('materials')
-        .selectAll()
-        .where('standard', '=', standard)
-        .where('division', '=', division)
-        .orderBy('upload_date', 'desc')
-        .orderBy('id')
-        .execute();
+      const rows = await classMaterials(db, standard, division);
       const materials = [];
       for (const row of rows) {
         const size = await ctx.sizes.of(row.file);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../../context.ts';
 import { humanSize } from '../../lib/files.ts';
+import { classMaterials } from '../../lib/materials.ts';
 import { keptClass } from '../classes.ts';
 import { removeStored, storeDocument } from '../files.ts';
 import type { Access, StaffEnv } from '../http.ts';
@@ -16,14 +17,7 @@ export default function materialRoutes(scope: FastifyInstance, env: StaffEnv) {
 
   scope.get<{ Params: { classId: string } }>('/materials/:classId', { config: { access: teacher }, schema: { params: classParams } }, async (request) => {
     const found = await classOf(request, request.params.classId);
-    const rows = await db
-      .selectFrom('materials')
-      .selectAll()
-      .where('standard', '=', found.standard)
-      .where('division', '=', found.division)
-      .orderBy('upload_date', 'desc')
-      .orderBy('id')
-      .execute();
+    const rows = await classMaterials(db, found.standard, found.division);
     const materials = [];
     for (const row of rows) {
       const size = await ctx.sizes.of(row.file);
