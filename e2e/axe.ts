@@ -12,8 +12,10 @@ const accepted = new Set<string>([]);
 
 /** Checks the screen as it stands now; `state` names it in a failure. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  // Colours are judged at rest: fades and transitions that end are let end first, also those
-  // inside the shadow roots of Ionic's controls (a pressed button's fill fades there).
+  // Colours are judged at rest: a control Ionic still draws as pressed is let go first, then
+  // fades and transitions that end are let end, also those inside the shadow roots of Ionic's
+  // controls (a pressed button's fill fades there).
+  await expect(page.locator('.ion-activated')).toHaveCount(0);
   await page.evaluate(() => {
     const roots: (Document | ShadowRoot)[] = [document];
     for (let i = 0; i < roots.length; i++) for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
