@@ -8,7 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { guardians } from '../server/src/seed/demo';
 import { startServer } from '../server/src/testing';
-import { expect, openApp, pressPopupButton, screenshot, test, title } from './fixtures';
+import { expect, openApp, popup, pressPopupButton, screenshot, test, title } from './fixtures';
 import { addAndChooseChild, settled, shown } from './steps';
 
 type School = Awaited<ReturnType<typeof startServer>>;
@@ -71,23 +71,31 @@ test.describe('a service that requires tokens', () => {
     expect((await page.request.get(summary, { headers: { authorization: `Bearer ${token}` } })).status()).toBe(401);
   });
 
-  test('a phone that names a child without a token sees an empty calendar and no message', async ({ page, school }) => {
-    await page.addInitScript(
-      (c) => {
-        for (const [key, value] of Object.entries({ isLogin: '1', login_type: 'login', grno: c.grno, medium: c.medium, standard: c.standard, division: c.division })) {
-          localStorage.setItem(`playvale.${key}`, value);
-        }
-      },
-      { grno: child.grno, medium: child.medium, standard: child.standard, division: child.division },
-    );
+  test('a parent whose token the service has let go (run out, revoked) is sent to sign in again once, and then sees the child', async ({ page, school }) => {
+    await openApp(page, school, '/home');
+    await signInByCode(page, school, guardian.mobile);
+    await page.locator('.add-kid').click();
+    await addAndChooseChild(page);
+    await expect(page).toHaveURL(/#\/app$/);
+    const token = await storedToken(page);
+    const revoked = await page.request.post(`${school.siteUrl}Register/revokeToken`, { headers: { authorization: `Bearer ${token}` } });
+    expect(revoked.ok()).toBe(true);
+
     const refused = page.waitForResponse((r) => r.url().includes('SchoolInfo/getAttandance'));
-    await openApp(page, school, '/attandance');
+    await page.locator('[data-tile="Attandance"]').click();
     expect((await refused).status()).toBe(401);
-    await expect(title(page)).toHaveText('Attandance');
-    await expect(shown(page).locator('.legend')).toBeVisible();
-    await expect(shown(page).locator('.month td')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(popup(page).locator('.alert-message')).toHaveText('Your sign-in has ended. Please sign in again.');
+    await expect(popup(page)).toHaveCount(1);
     await expect(page.locator('[data-testid=loading]')).toHaveCount(0);
+    await settled(page);
+    await screenshot(page, 'token-sign-in-again');
+    await pressPopupButton(page, 'OK');
+    expect([await storedToken(page), await page.evaluate(() => localStorage.getItem('playvale.isLogin'))]).toEqual([null, '0']);
+
+    // The child chosen before is still the current one.
+    await signInByCode(page, school, guardian.mobile);
+    await seeAttendance(page);
   });
 });
 

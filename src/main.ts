@@ -10,6 +10,7 @@ import 'animate.css';
 import './theme/app.css';
 
 import App from './App.vue';
+import { signInAgain } from './account/expired';
 import { serviceRoots, settingsFrom } from './config/settings';
 import { consoleLog, webApp, webAudio, webNetwork } from './platform/web/app';
 import { onBackKey } from './platform/web/backButton';
@@ -57,7 +58,7 @@ const deps: Deps = {
   store,
   db: native?.phoneDb() ?? webDb(),
   http: fetchHttp,
-  web: serviceClient(fetchHttp, store, settings.requestTimeoutMs),
+  web: serviceClient(fetchHttp, store, settings.requestTimeoutMs, () => signInAgainOnce()),
   dialogs: webDialogs,
   overlay: loading,
   network: native?.nativeNetwork ?? webNetwork,
@@ -75,6 +76,7 @@ const deps: Deps = {
   session,
 };
 
+const signInAgainOnce = signInAgain(deps);
 onBackKey(() => pressBack(deps));
 markGujaratiText(document.body);
 // Opening a screen always leaves the drawer closed.

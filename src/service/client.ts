@@ -40,10 +40,17 @@ export interface ServiceClient {
   post(path: string, options?: CallOptions): Promise<Answer>;
 }
 
-export function serviceClient(http: Http, store: KeyValueStore, timeoutMs: number): ServiceClient {
+/**
+ * `signedOut` hears of every call the service refused for want of a sign-in (status 401); the call
+ * still fails as any other.
+ */
+export function serviceClient(http: Http, store: KeyValueStore, timeoutMs: number, signedOut: () => void = () => undefined): ServiceClient {
   const call = async (method: HttpMethod, path: string, options?: CallOptions): Promise<Answer> => {
     const url = callUrl(store.get('site_url') ?? '', path, options);
-    const answer = await http.request(method, url, timeoutMs, tokenHeaders(store));
+    const answer = await http.request(method, url, timeoutMs, tokenHeaders(store)).catch((error: unknown) => {
+      if (error instanceof ServiceError && error.status === 401) signedOut();
+      throw error;
+    });
     if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
       throw new ServiceError('shape', `${path} did not answer a JSON object`);
     }

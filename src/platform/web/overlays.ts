@@ -23,6 +23,8 @@ export async function presentAlert(
     header: header || undefined,
     message: message || undefined,
     cssClass,
+    // A plain alert has no title to name its dialog by; its text names it instead.
+    htmlAttributes: header ? undefined : { 'aria-label': message ?? '' },
     backdropDismiss: false,
     buttons: buttons.map((text) => ({
       text,
