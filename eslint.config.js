@@ -5,9 +5,9 @@ import tseslint from 'typescript-eslint';
 import vueParser from 'vue-eslint-parser';
 
 const adapters = ['**/platform/web/**', '**/platform/native/**'];
-const appTemplates = ['src/views/**/*.vue', 'src/App.vue'];
+const appTemplates = ['src/views/**/*.vue', 'src/App.vue', 'src/staff/**/*.vue'];
 const ionicAndNative = ['@ionic/*', '@capacitor/*', '@capacitor-community/*'];
-const logicFolders = ['src/shell/**', 'src/service/**', 'src/account/**', 'src/academic/**', 'src/school/**', 'src/union/**', 'src/prelearn/**', 'src/config/**'];
+const logicFolders = ['src/shell/**', 'src/service/**', 'src/account/**', 'src/academic/**', 'src/school/**', 'src/union/**', 'src/prelearn/**', 'src/config/**', 'src/staff/registerSync.ts'];
 
 // The app's settings come from __DEPLOYMENT_ENV__ alone (vite.config.ts), never from the build's whole environment.
 const envRead = { selector: "MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Read deployment settings from __DEPLOYMENT_ENV__ (src/config/settings.ts).' };
@@ -19,7 +19,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
-  // The parent app's templates; the staff console is not held to it yet.
+  // The parent app's templates and the staff console's.
   ...vueA11y.configs['flat/recommended'].map((config) => ({ ...config, files: appTemplates })),
   {
     files: appTemplates,
@@ -96,6 +96,16 @@ export default tseslint.config(
         },
       ],
       'no-restricted-globals': ['error', 'fetch', 'localStorage'],
+    },
+  },
+  {
+    // The staff console is a plain desktop page: it shares the service's calls, not the phone's libraries.
+    files: ['src/staff/**'],
+    // Its register logic is held to the logic units' rules above, which forbid these too.
+    ignores: ['src/staff/registerSync.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: [...ionicAndNative, ...adapters], message: 'The staff console uses no Ionic, Capacitor or phone adapters.' }] }],
     },
   },
   {

@@ -72,10 +72,10 @@ export async function appHeaders(page: Page): Promise<Record<string, string>> {
 export const title = (page: Page) => page.locator('.top-title');
 
 /**
- * Saves a screenshot for review under e2e/artifacts/screens, and holds the app's screen in that
- * state to the accessibility rules (staff pages, outside the app, are only pictured).
+ * Saves a screenshot for review under e2e/artifacts/screens, and holds the screen in that state to
+ * the accessibility rules: the app's screens and the staff console's pages alike.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/screens/${name}.png` });
-  if (await page.locator('ion-app').count()) await expectAccessible(page, name);
+  await expectAccessible(page, name);
 }

@@ -1,34 +1,15 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { guardians } from '../server/src/seed/demo';
 import { makeRng } from '../server/src/seed/prng';
 import { encodeJpeg, scene } from '../server/src/seed/raster';
-import { addStaffTo } from '../server/src/staff/testing';
+import { openConsole } from './console';
 import { expect, openApp, screenshot, test } from './fixtures';
 import { addAndChooseChild, shown, signIn } from './steps';
 
 const [guardian] = guardians;
 const [child] = guardian.children;
-const PASSWORD = 'correct horse battery';
-type School = Parameters<typeof openApp>[1];
 
 test.use({ schoolOptions: { settings: { trustGuardianNumbers: true } } });
-
-/** The console in a desktop browser of its own, signed in as a new member of staff. */
-async function console(browser: Browser, school: School, member: Omit<Parameters<typeof addStaffTo>[1], 'password'>): Promise<{ desk: BrowserContext; staff: Page }> {
-  await addStaffTo(school.dataDir, { ...member, password: PASSWORD });
-  const desk = await browser.newContext({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false });
-  const staff = await desk.newPage();
-  const errors: string[] = [];
-  staff.on('pageerror', (error) => errors.push(error.message));
-  await staff.goto(`${school.origin}/staff`);
-  await expect(staff.getByRole('heading', { name: 'Staff sign-in' })).toBeVisible();
-  await staff.getByLabel('Name').fill(member.name);
-  await staff.getByLabel('Password').fill(PASSWORD);
-  await staff.getByRole('button', { name: 'Sign in' }).click();
-  await expect(staff.locator('.who')).toContainText(member.displayName ?? member.name);
-  staff.on('close', () => expect(errors).toEqual([]));
-  return { desk, staff };
-}
 
 const badge = (page: Page) => page.locator('[data-tile="News"] .news-badge');
 
@@ -38,7 +19,7 @@ test.describe('staff console', () => {
     const before = Number(await badge(page).textContent());
     expect(before).toBeGreaterThan(0);
 
-    const { desk, staff } = await console(browser, school, { name: 'asha', displayName: 'Asha Desai', role: 'office' });
+    const { desk, staff } = await openConsole(browser, school, { name: 'asha', displayName: 'Asha Desai', role: 'office' });
     try {
       await expect(staff).toHaveURL(/#\/news$/);
       await staff.getByLabel('Title').fill('Science fair on Friday');
@@ -68,7 +49,7 @@ test.describe('staff console', () => {
   });
 
   test('a teacher takes the register through a dropped network, and the app\'s calendar shows the day', async ({ browser, page, school }) => {
-    const { desk, staff } = await console(browser, school, { name: 'ravi', role: 'teacher', classes: ['5-A'] });
+    const { desk, staff } = await openConsole(browser, school, { name: 'ravi', role: 'teacher', classes: ['5-A'] });
     try {
       await expect(staff).toHaveURL(/#\/register$/);
       const pupil = (name: string) => staff.locator('button.pupil').filter({ hasText: name });
@@ -112,7 +93,7 @@ test.describe('staff console', () => {
   });
 
   test('a teacher enters the marks of a new exam, and finds them again under that exam', async ({ browser, school }) => {
-    const { desk, staff } = await console(browser, school, { name: 'ravi', role: 'teacher', classes: ['5-A'] });
+    const { desk, staff } = await openConsole(browser, school, { name: 'ravi', role: 'teacher', classes: ['5-A'] });
     try {
       await staff.getByRole('link', { name: 'Results' }).click();
       await staff.getByLabel('Exam name').fill('Unit Test 3');
@@ -136,7 +117,7 @@ test.describe('staff console', () => {
   });
 
   test('a teacher gives the class a file, and the parents\' homework screen lists it first', async ({ browser, page, school }) => {
-    const { desk, staff } = await console(browser, school, { name: 'ravi', role: 'teacher', classes: ['5-A'] });
+    const { desk, staff } = await openConsole(browser, school, { name: 'ravi', role: 'teacher', classes: ['5-A'] });
     try {
       await staff.getByRole('link', { name: 'Homework' }).click();
       await staff.getByLabel('Title').fill('Fractions worksheet');
@@ -164,7 +145,7 @@ test.describe('staff console', () => {
     lines[51] = '6050,Pupil50,Import,14/03/2016,11,A,9200000050';
     lines[151] = '6150,Pupil150,Import,not a date,3,A,9200000150';
     lines[251] = '6250,Pupil250,Import,14/03/2016,3,A,92000';
-    const { desk, staff } = await console(browser, school, { name: 'meena', role: 'office' });
+    const { desk, staff } = await openConsole(browser, school, { name: 'meena', role: 'office' });
     try {
       await staff.getByRole('link', { name: 'Import pupils' }).click();
       await staff.locator('input[name="csv"]').setInputFiles({ name: 'pupils.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\n')) });
