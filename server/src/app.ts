@@ -10,10 +10,12 @@ import type { Db } from './db/connect.ts';
 import { makeCtx, ServiceError, type Ctx } from './context.ts';
 import { mailerFor, type Mailer } from './gateways/mail.ts';
 import { smsGatewayFor, type SmsGateway } from './gateways/sms.ts';
-import { helmetOptions, privateSiteFolders } from './lib/headers.ts';
+import { helmetOptions } from './lib/headers.ts';
 import { hostAllowlist, ownSources } from './lib/hosts.ts';
 import { pluginStore } from './lib/limits.ts';
 import { redactUrl } from './lib/redact.ts';
+import { serveStoredFiles } from './lib/storage/serve.ts';
+import type { FileStore } from './lib/storage/store.ts';
 import { dataPaths, type ServerSettings } from './settings.ts';
 import homepage from './routes/Homepage.ts';
 import notification from './routes/Notification.ts';
@@ -33,6 +35,8 @@ export interface BuildOptions {
   db: Db;
   sms?: SmsGateway;
   mailer?: Mailer;
+  /** The school's files (default: the store the settings name). */
+  files?: FileStore;
   /** Where the JSON request log goes (default: standard output). */
   logStream?: NodeJS.WritableStream;
   now?: () => Date;
@@ -72,6 +76,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     db: options.db,
     sms: options.sms ?? smsGatewayFor(settings.sms, paths.smsOutbox),
     mailer: options.mailer ?? mailerFor(settings.mail, paths.mailOutbox),
+    ...(options.files ? { files: options.files } : {}),
     now: options.now ?? (() => new Date()),
   });
 
@@ -163,27 +168,25 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   staffConsole(app, ctx);
 
-  const roots = [settings.appDir, paths.siteDir].filter((dir) => dir && existsSync(dir));
+  // The school's files come from its store, so that every process behind one address serves the same.
+  serveStoredFiles(app, ctx.files);
+
   const assetsDir = settings.appDir ? path.join(settings.appDir, 'assets') + path.sep : '';
-  if (roots.length > 0) {
+  if (settings.appDir && existsSync(settings.appDir)) {
     void app.register(fastifyStatic, {
-      root: roots,
+      root: settings.appDir,
       prefix: '/',
       // The build writes .br and .gz beside each text file; they go to clients that accept them.
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
-        if (assetsDir && file.startsWith(assetsDir)) {
-          res.header('cache-control', 'public, max-age=31536000, immutable');
-        } else if (privateSiteFolders.some((folder) => file.startsWith(path.join(paths.siteDir, folder)))) {
-          res.header('cache-control', 'private, no-store');
-        } else if (file.startsWith(paths.siteDir)) {
-          res.header('cache-control', 'public, max-age=3600');
-        } else {
-          res.header('cache-control', 'no-cache');
-        }
+        res.header('cache-control', assetsDir && file.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+  } else {
+    // Paths of no route answer 404 as they do beside a built app, where its files' wildcard catches
+    // them (without one the router answers 414 to an overlong segment).
+    app.get('/*', async (_request, reply) => reply.code(404).send({ message: 'Not found' }));
   }
   if (!settings.appDir || !existsSync(path.join(settings.appDir, 'index.html'))) {
     app.get('/', async (_request, reply) =>

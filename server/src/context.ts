@@ -4,6 +4,7 @@ import type { Mailer } from './gateways/mail.ts';
 import type { SmsGateway } from './gateways/sms.ts';
 import { FileSizes } from './lib/files.ts';
 import { LimitStore } from './lib/limits.ts';
+import { storeFor, type FileStore } from './lib/storage/index.ts';
 import { BoundedQueue } from './lib/queue.ts';
 import { dataPaths, type ServerSettings } from './settings.ts';
 
@@ -14,6 +15,8 @@ export interface Ctx {
   sms: SmsGateway;
   mailer: Mailer;
   paths: ReturnType<typeof dataPaths>;
+  /** The school's files: pictures, documents and photos, served below "/". */
+  files: FileStore;
   sizes: FileSizes;
   /** Counters of the rate limits, shared by every process on the same database. */
   limits: LimitStore;
@@ -27,12 +30,16 @@ export interface Ctx {
   now: () => Date;
 }
 
-export function makeCtx(parts: Omit<Ctx, 'paths' | 'sizes' | 'limits' | 'hashing' | 'tokens' | 'codes'>): Ctx {
+export function makeCtx(
+  parts: Omit<Ctx, 'paths' | 'files' | 'sizes' | 'limits' | 'hashing' | 'tokens' | 'codes'> & { files?: FileStore },
+): Ctx {
   const paths = dataPaths(parts.settings.dataDir);
+  const files = parts.files ?? storeFor(parts.settings);
   return {
     ...parts,
     paths,
-    sizes: new FileSizes(paths.siteDir),
+    files,
+    sizes: new FileSizes(files),
     limits: new LimitStore(parts.db, () => parts.now().getTime()),
     hashing: new BoundedQueue(2, parts.settings.hashQueueMax),
     tokens: new Tokens(parts.db, parts.settings, parts.now),

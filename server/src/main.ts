@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { guardians, strangerMobile, unionMember } from './seed/demo.ts';
 import { seedDemoSchool } from './seed/seed.ts';
 import { deploymentProblem } from './lib/hosts.ts';
+import { storeFor } from './lib/storage/index.ts';
 import { dataDirProblem, hasSchool, openDatabase } from './setup.ts';
 import { dataPaths, repoRoot, settingsFromEnv } from './settings.ts';
 
@@ -26,13 +27,14 @@ try {
 const problem = deploymentProblem(settings);
 if (problem) refuse(problem);
 const paths = dataPaths(settings.dataDir);
+const files = storeFor(settings);
 const db = await openDatabase(settings.dataDir).catch((error: unknown) => refuse(dataDirProblem(settings.dataDir, error)));
 if (!(await hasSchool(db))) {
   console.log(`Seeding the demo school (${settings.seedPupils} pupils) into ${path.relative(process.cwd(), settings.dataDir) || '.'} ...`);
-  await seedDemoSchool(db, paths.siteDir, { pupils: settings.seedPupils });
+  await seedDemoSchool(db, files, { pupils: settings.seedPupils });
 }
 
-const app = buildApp({ settings, db });
+const app = buildApp({ settings, db, files });
 const address = await app.listen({ host: settings.host, port: settings.port }).catch((error: NodeJS.ErrnoException) =>
   refuse(
     error.code === 'EADDRINUSE'

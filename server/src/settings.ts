@@ -31,6 +31,21 @@ export interface MailSettings {
   inquiryTo: string;
 }
 
+export interface FileStoreSettings {
+  /** "folder": the data folder's site/; "s3": a bucket of an S3-compatible store, shared by every machine. */
+  store: 'folder' | 's3';
+  /** The store's address, such as https://s3.eu-central-1.example.com; path-style or not as below. */
+  s3Endpoint: string;
+  s3Region: string;
+  s3Bucket: string;
+  /** Names of the files start with this inside the bucket (for a bucket shared with other uses). */
+  s3Prefix: string;
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
+  /** The bucket in the path (endpoint/bucket/name) rather than in the host name (bucket.endpoint/name). */
+  s3PathStyle: boolean;
+}
+
 export interface Limit {
   max: number;
   windowMs: number;
@@ -95,6 +110,7 @@ export interface ServerSettings {
   seedPupils: number;
   sms: SmsSettings;
   mail: MailSettings;
+  files: FileStoreSettings;
 }
 
 const minutes = (n: number) => n * 60_000;
@@ -150,6 +166,16 @@ export function defaultSettings(): ServerSettings {
       smtpPass: '',
       from: 'Playvale Global <no-reply@playvale.example>',
       inquiryTo: 'office@playvale.example',
+    },
+    files: {
+      store: 'folder',
+      s3Endpoint: '',
+      s3Region: 'us-east-1',
+      s3Bucket: '',
+      s3Prefix: '',
+      s3AccessKeyId: '',
+      s3SecretAccessKey: '',
+      s3PathStyle: false,
     },
   };
 }
@@ -254,13 +280,24 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
       from: env.MAIL_FROM || d.mail.from,
       inquiryTo: env.INQUIRY_EMAIL_TO || d.mail.inquiryTo,
     },
+    files: {
+      store: oneOf('FILE_STORE', env.FILE_STORE, ['folder', 's3'] as const, d.files.store),
+      s3Endpoint: (env.S3_ENDPOINT ?? d.files.s3Endpoint).replace(/\/+$/, ''),
+      s3Region: env.S3_REGION || d.files.s3Region,
+      s3Bucket: env.S3_BUCKET ?? d.files.s3Bucket,
+      s3Prefix: env.S3_PREFIX ?? d.files.s3Prefix,
+      s3AccessKeyId: env.S3_ACCESS_KEY_ID ?? d.files.s3AccessKeyId,
+      s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY ?? d.files.s3SecretAccessKey,
+      s3PathStyle: flag(env.S3_PATH_STYLE, d.files.s3PathStyle),
+    },
   };
 }
 
 /** A partial change of settings; the gateway groups may be given in part too. */
-export type SettingsPatch = Partial<Omit<ServerSettings, 'sms' | 'mail'>> & {
+export type SettingsPatch = Partial<Omit<ServerSettings, 'sms' | 'mail' | 'files'>> & {
   sms?: Partial<SmsSettings>;
   mail?: Partial<MailSettings>;
+  files?: Partial<FileStoreSettings>;
 };
 
 export function mergeSettings(base: ServerSettings, patch: SettingsPatch = {}): ServerSettings {
@@ -269,6 +306,7 @@ export function mergeSettings(base: ServerSettings, patch: SettingsPatch = {}): 
     ...patch,
     sms: { ...base.sms, ...(patch.sms ?? {}) },
     mail: { ...base.mail, ...(patch.mail ?? {}) },
+    files: { ...base.files, ...(patch.files ?? {}) },
   };
 }
 

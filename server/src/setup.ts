@@ -1,7 +1,9 @@
 import { constants } from 'node:fs';
-import { access, mkdir, rm } from 'node:fs/promises';
+import { access, mkdir } from 'node:fs/promises';
 import { openSqlite, type Db } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
+import { FolderStore } from './lib/storage/folder.ts';
+import type { FileStore } from './lib/storage/store.ts';
 import { seedDemoSchool, type SeedOptions } from './seed/seed.ts';
 import { dataPaths } from './settings.ts';
 
@@ -37,13 +39,16 @@ export async function hasSchool(db: Db): Promise<boolean> {
   return (await db.selectFrom('school').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
-/** Builds the demo school in an empty data folder (database and served files). */
-export async function seedFresh(dataDir: string, options: SeedOptions): Promise<void> {
-  const { siteDir } = dataPaths(dataDir);
-  await rm(siteDir, { recursive: true, force: true });
+/** Builds the demo school in an empty data folder (database) and an emptied store (served files). */
+export async function seedFresh(
+  dataDir: string,
+  options: SeedOptions,
+  files: FileStore = new FolderStore(dataPaths(dataDir).siteDir),
+): Promise<void> {
+  for (const file of await files.list('')) await files.delete(file.name);
   const db = await openDatabase(dataDir);
   try {
-    await seedDemoSchool(db, siteDir, options);
+    await seedDemoSchool(db, files, options);
   } finally {
     await db.destroy();
   }

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { readJsonLines, readSmsOutbox, type OutboxEntry } from './gateways/sms.ts';
+import type { FileStore } from './lib/storage/store.ts';
 import { seedFresh, openDatabase } from './setup.ts';
 import { dataPaths, defaultSettings, mergeSettings, repoRoot, type SettingsPatch } from './settings.ts';
 
@@ -19,6 +20,8 @@ export interface StartOptions {
   /** Where the JSON request log goes; without it only warnings are logged, to standard output. */
   logStream?: NodeJS.WritableStream;
   now?: () => Date;
+  /** The school's files; default the seeded data folder's. */
+  files?: FileStore;
 }
 
 export interface RunningServer {
@@ -102,7 +105,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     options.settings,
   );
   const db = await openDatabase(dataDir);
-  const app = buildApp({ settings, db, logStream: options.logStream, now: options.now });
+  const app = buildApp({ settings, db, logStream: options.logStream, now: options.now, files: options.files });
   await app.listen({ host: '127.0.0.1', port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

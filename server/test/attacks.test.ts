@@ -13,6 +13,7 @@ import { SmtpMailer, type MailMessage } from '../src/gateways/mail.ts';
 import { deploymentProblem } from '../src/lib/hosts.ts';
 import { limitKey } from '../src/lib/origin.ts';
 import { PhotoStore } from '../src/lib/photos.ts';
+import { FolderStore } from '../src/lib/storage/folder.ts';
 import { BoundedQueue } from '../src/lib/queue.ts';
 import { openDatabase } from '../src/setup.ts';
 import { formerPupil, guardians, unionMember, unlinkedPupil } from '../src/seed/demo.ts';
@@ -331,7 +332,7 @@ describe('member photos', () => {
     await writeFile(path.join(folder(server), '99-new.png'), 'still being written');
     const db = await openDatabase(server.dataDir);
     try {
-      expect(await new PhotoStore(db, path.join(server.dataDir, 'site')).sweep(now, 3600_000)).toBe(1);
+      expect(await new PhotoStore(db, new FolderStore(path.join(server.dataDir, 'site'))).sweep(now, 3600_000)).toBe(1);
     } finally {
       await db.destroy();
     }

@@ -1,5 +1,4 @@
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
+import type { FileStore } from './storage/store.ts';
 
 /** A file size as parents read it: "812 B", "84 KB", "1.4 MB". */
 export function humanSize(bytes: number): string {
@@ -17,12 +16,12 @@ export function isSafeStoredName(name: string): boolean {
   );
 }
 
-/** Sizes of served files by stored name, looked up on the disk and kept for a minute. */
+/** Sizes of served files by stored name, looked up in the store and kept for a minute. */
 export class FileSizes {
   private readonly cache = new Map<string, { size: number | null; at: number }>();
 
   constructor(
-    private readonly siteDir: string,
+    private readonly files: FileStore,
     private readonly maxAgeMs = 60_000,
   ) {}
 
@@ -30,15 +29,7 @@ export class FileSizes {
   async of(name: string): Promise<number | null> {
     const hit = this.cache.get(name);
     if (hit && Date.now() - hit.at < this.maxAgeMs) return hit.size;
-    let size: number | null = null;
-    if (isSafeStoredName(name)) {
-      try {
-        const info = await stat(path.join(this.siteDir, ...name.split('/')));
-        size = info.isFile() ? info.size : null;
-      } catch {
-        size = null;
-      }
-    }
+    const size = (await this.files.stat(name).catch(() => null))?.size ?? null;
     if (this.cache.size > 5000) this.cache.clear();
     this.cache.set(name, { size, at: Date.now() });
     return size;

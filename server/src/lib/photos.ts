@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { ServiceError } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { isSafeStoredName } from './files.ts';
 import { BoundedQueue } from './queue.ts';
+import type { FileStore } from './storage/store.ts';
 
 export const photoFolder = 'uploads/members';
 
@@ -42,7 +41,7 @@ export class PhotoStore {
 
   constructor(
     private readonly db: Db,
-    private readonly siteDir: string,
+    private readonly files: FileStore,
   ) {}
 
   /** Stores the picture as the member's photo and returns its stored name. */
@@ -58,20 +57,17 @@ export class PhotoStore {
 
   private async write(memberId: number, bytes: Buffer, extension: string): Promise<string> {
     const name = `${photoFolder}/${memberId}-${randomBytes(6).toString('hex')}.${extension}`;
-    const file = this.fileOf(name);
-    await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(`${file}.part`, bytes);
-    await rename(`${file}.part`, file);
+    await this.files.put(name, bytes);
     const old = await this.db.selectFrom('union_members').select('profile_image').where('id', '=', memberId).executeTakeFirst();
     try {
       await this.db.updateTable('union_members').set({ profile_image: name }).where('id', '=', memberId).execute();
     } catch (error) {
-      await unlink(file).catch(() => undefined);
+      await this.files.delete(name).catch(() => undefined);
       throw error;
     }
     const previous = old?.profile_image;
     if (previous && previous.startsWith(`${photoFolder}/`) && isSafeStoredName(previous)) {
-      await unlink(this.fileOf(previous)).catch(() => undefined);
+      await this.files.delete(previous).catch(() => undefined);
     }
     return name;
   }
@@ -81,28 +77,15 @@ export class PhotoStore {
    * `minAgeMs` (younger ones may belong to an upload still under way, in this process or another).
    */
   async sweep(nowMs: number, minAgeMs: number): Promise<number> {
-    const folder = this.fileOf(photoFolder);
-    let names: string[];
-    try {
-      names = await readdir(folder);
-    } catch {
-      return 0;
-    }
+    const listed = await this.files.list(`${photoFolder}/`);
     const rows = await this.db.selectFrom('union_members').select('profile_image').where('profile_image', 'is not', null).execute();
     const kept = new Set(rows.map((r) => r.profile_image));
     let removed = 0;
-    for (const entry of names) {
-      if (kept.has(`${photoFolder}/${entry}`)) continue;
-      const file = path.join(folder, entry);
-      const info = await stat(file).catch(() => undefined);
-      if (!info?.isFile() || nowMs - info.mtimeMs < minAgeMs) continue;
-      await unlink(file).catch(() => undefined);
+    for (const file of listed) {
+      if (kept.has(file.name) || nowMs - file.modified.getTime() < minAgeMs) continue;
+      await this.files.delete(file.name).catch(() => undefined);
       removed++;
     }
     return removed;
-  }
-
-  private fileOf(name: string): string {
-    return path.join(this.siteDir, ...name.split('/'));
   }
 }

@@ -180,7 +180,7 @@ export default function union(api: FastifyInstance, ctx: Ctx) {
   const tooManyUploads = 'Too many photos uploaded. Please try again later.';
   const uploadPerMember = new Guard(limits, 'upload-member', settings.uploadPerMember, tooManyUploads);
   const uploadPerClient = new Guard(limits, 'upload-client', settings.uploadPerClient, tooManyUploads);
-  const photos = new PhotoStore(db, ctx.paths.siteDir);
+  const photos = new PhotoStore(db, ctx.files);
   // Files no record names (an upload cut short by a crash, a process that lost a race) go after an hour.
   let sweeping: Promise<unknown> = Promise.resolve();
   const sweepOrphans = () => {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { storeFor } from '../lib/storage/index.ts';
 import { seedFresh } from '../setup.ts';
 import { dataPaths, settingsFromEnv } from '../settings.ts';
 
@@ -18,11 +19,11 @@ if (!Number.isInteger(pupils) || pupils < 1 || pupils > 100_000) {
 const paths = dataPaths(settings.dataDir);
 if (existsSync(paths.dbFile)) {
   if (!values.force) {
-    console.error(`${paths.dbFile} exists. Seeding replaces it and every served file: run again with -- --force.`);
+    console.error(`${paths.dbFile} exists. Seeding replaces it and every stored file: run again with -- --force.`);
     process.exit(1);
   }
   for (const suffix of ['', '-wal', '-shm']) await rm(paths.dbFile + suffix, { force: true });
 }
 const started = Date.now();
-await seedFresh(settings.dataDir, { pupils });
+await seedFresh(settings.dataDir, { pupils }, storeFor(settings));
 console.log(`Seeded the demo school with ${pupils} pupils in ${path.relative(process.cwd(), settings.dataDir) || '.'} (${Date.now() - started} ms).`);

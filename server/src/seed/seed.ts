@@ -1,11 +1,11 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { addDays, isoDate, weekday } from '../lib/calendar.ts';
 import { hashPassword } from '../lib/password.ts';
+import type { FileStore } from '../lib/storage/store.ts';
 import * as content from './content.ts';
 import * as demo from './demo.ts';
 import { docx, pdf, silentMp3, xlsx } from './documents.ts';
@@ -46,7 +46,7 @@ function slug(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
 }
 
-export async function seedDemoSchool(db: Db, siteDir: string, options: SeedOptions): Promise<void> {
+export async function seedDemoSchool(db: Db, files: FileStore, options: SeedOptions): Promise<void> {
   const rng = makeRng(20240601);
   const nameKey = options.nameKey ?? randomBytes(32);
   const today = options.today ?? new Date().toISOString().slice(0, 10);
@@ -55,9 +55,7 @@ export async function seedDemoSchool(db: Db, siteDir: string, options: SeedOptio
   const schoolYear = tm >= 6 ? ty : ty - 1;
 
   const put = async (name: string, bytes: Buffer) => {
-    const file = path.join(siteDir, ...name.split('/'));
-    await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(file, bytes);
+    await files.put(name, bytes);
     return name;
   };
 

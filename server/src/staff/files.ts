@@ -1,19 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rmdir, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { ServiceError } from '../context.ts';
 import { isSafeStoredName } from '../lib/files.ts';
 import { decodeImageDataUrl } from '../lib/images.ts';
+import type { FileStore } from '../lib/storage/store.ts';
 
-/** Writes a picture sent as a data URL below the served files; answers its stored name. */
-export async function storePicture(siteDir: string, folder: string, dataUrl: string, maxBytes: number): Promise<string> {
+/** Stores a picture sent as a data URL among the served files; answers its stored name. */
+export async function storePicture(files: FileStore, folder: string, dataUrl: string, maxBytes: number): Promise<string> {
   const image = decodeImageDataUrl(dataUrl, maxBytes);
   if (!image.ok) throw new ServiceError(image.status, image.message);
   const name = `${folder}/staff-${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.${image.extension}`;
-  const file = path.join(siteDir, ...name.split('/'));
-  await mkdir(path.dirname(file), { recursive: true });
-  await writeFile(`${file}.part`, image.bytes);
-  await rename(`${file}.part`, file);
+  await files.put(name, image.bytes);
   return name;
 }
 
@@ -34,10 +30,10 @@ const documents: Record<string, (b: Buffer) => boolean> = {
 export const documentKinds = Object.keys(documents);
 
 /**
- * Writes a document sent as Base64 below the served files, in a folder of its own so that the
+ * Stores a document sent as Base64 among the served files, in a folder of its own so that the
  * parent's saved copy keeps the file's own name; answers its stored name.
  */
-export async function storeDocument(siteDir: string, folder: string, fileName: string, base64: string, maxBytes: number): Promise<string> {
+export async function storeDocument(files: FileStore, folder: string, fileName: string, base64: string, maxBytes: number): Promise<string> {
   const clean = fileName.normalize('NFKD').replace(/[^A-Za-z0-9._-]+/g, '-').replace(/^[^A-Za-z0-9]+/, '').slice(-80);
   const extension = clean.includes('.') ? clean.slice(clean.lastIndexOf('.') + 1).toLowerCase() : '';
   const check = documents[extension];
@@ -49,18 +45,12 @@ export async function storeDocument(siteDir: string, folder: string, fileName: s
   if (!check(bytes)) throw new ServiceError(415, `The file is not a real .${extension} file.`);
   const name = `${folder}/staff-${Date.now().toString(36)}-${randomBytes(4).toString('hex')}/${clean}`;
   if (!isSafeStoredName(name)) throw new ServiceError(400, 'The file name cannot be used.');
-  const file = path.join(siteDir, ...name.split('/'));
-  await mkdir(path.dirname(file), { recursive: true });
-  await writeFile(`${file}.part`, bytes);
-  await rename(`${file}.part`, file);
+  await files.put(name, bytes);
   return name;
 }
 
 /** Removes a file the console stored; files of the seed or elsewhere are left alone. */
-export async function removeStored(siteDir: string, name: string): Promise<void> {
+export async function removeStored(files: FileStore, name: string): Promise<void> {
   if (!name.split('/').some((segment) => segment.startsWith('staff-')) || !isSafeStoredName(name)) return;
-  const file = path.join(siteDir, ...name.split('/'));
-  await unlink(file).catch(() => undefined);
-  // A document's own folder goes with it.
-  if (path.basename(path.dirname(file)).startsWith('staff-')) await rmdir(path.dirname(file)).catch(() => undefined);
+  await files.delete(name).catch(() => undefined);
 }

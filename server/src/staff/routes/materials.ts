@@ -44,7 +44,7 @@ export default function materialRoutes(scope: FastifyInstance, env: StaffEnv) {
     async (request) => {
       const found = await classOf(request, request.params.classId);
       const { name, data } = request.body;
-      const file = await storeDocument(ctx.paths.siteDir, `files/material/${found.standard}-${found.division}`, name, data, settings.fileMaxBytes);
+      const file = await storeDocument(ctx.files, `files/material/${found.standard}-${found.division}`, name, data, settings.fileMaxBytes);
       const title = request.body.title.trim() || file.slice(file.lastIndexOf('/') + 1);
       const now = ctx.now().toISOString();
       const inserted = await db
@@ -74,7 +74,7 @@ export default function materialRoutes(scope: FastifyInstance, env: StaffEnv) {
         .executeTakeFirst();
       if (!row) throw new ServiceError(404, 'No such file of this class.');
       await db.deleteFrom('materials').where('id', '=', Number(request.params.id)).execute();
-      await removeStored(ctx.paths.siteDir, row.file);
+      await removeStored(ctx.files, row.file);
       await env.record(request, { action: 'removed homework', target: `material ${request.params.id}`, detail: { title: row.title } });
       return { removed: true };
     },

@@ -47,7 +47,7 @@ export default function newsRoutes(scope: FastifyInstance, env: StaffEnv) {
   scope.post<{ Body: NewsBody }>('/news', { config: { access: office }, schema: { body: newsBody(true) } }, async (request) => {
     const { title, description, picture } = request.body;
     const date = checkedDate(request.body.date);
-    const image = await storePicture(ctx.paths.siteDir, 'images/news', picture!, env.settings.pictureMaxBytes);
+    const image = await storePicture(ctx.files, 'images/news', picture!, env.settings.pictureMaxBytes);
     // The newest item leads the app's list, which is in position order.
     const first = await db.selectFrom('news').select(({ fn }) => fn.min<number>('position').as('first')).executeTakeFirst();
     const inserted = await db
@@ -69,9 +69,9 @@ export default function newsRoutes(scope: FastifyInstance, env: StaffEnv) {
       if (!old) throw new ServiceError(404, 'No such news item.');
       const { title, description, picture } = request.body;
       const date = checkedDate(request.body.date);
-      const image = picture ? await storePicture(ctx.paths.siteDir, 'images/news', picture, env.settings.pictureMaxBytes) : old.image;
+      const image = picture ? await storePicture(ctx.files, 'images/news', picture, env.settings.pictureMaxBytes) : old.image;
       await db.updateTable('news').set({ title: title.trim(), description: description.trim(), date, image }).where('id', '=', id).execute();
-      if (image !== old.image) await removeStored(ctx.paths.siteDir, old.image);
+      if (image !== old.image) await removeStored(ctx.files, old.image);
       await env.record(request, { action: 'edited news', target: `news ${id}`, detail: { title: title.trim(), date, picture: image !== old.image } });
       forgetCachedAnswers();
       return { id };
@@ -86,7 +86,7 @@ export default function newsRoutes(scope: FastifyInstance, env: StaffEnv) {
       const old = await db.selectFrom('news').select(['image', 'title']).where('id', '=', id).executeTakeFirst();
       if (!old) throw new ServiceError(404, 'No such news item.');
       await db.deleteFrom('news').where('id', '=', id).execute();
-      await removeStored(ctx.paths.siteDir, old.image);
+      await removeStored(ctx.files, old.image);
       await env.record(request, { action: 'removed news', target: `news ${id}`, detail: { title: old.title } });
       forgetCachedAnswers();
       return { removed: true };
