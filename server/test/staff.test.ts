@@ -1,43 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { guardians } from '../src/seed/demo.ts';
 import { encodeJpeg, scene } from '../src/seed/raster.ts';
 import { makeRng } from '../src/seed/prng.ts';
 import { parseCsv, readDate } from '../src/staff/pupilRows.ts';
-import { addStaffTo, StaffClient } from '../src/staff/testing.ts';
-import { startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
+import { StaffClient } from '../src/staff/testing.ts';
 import { call, manualClock } from './helpers.ts';
+import { classId, PASSWORD, school } from './staffSchool.ts';
 
 const parent = guardians[0]!;
 const child = parent.children[0]!; // GR 2101, class 5-A
-const PASSWORD = 'a long enough password';
 const picture = `data:image/jpeg;base64,${encodeJpeg(scene(makeRng(7), 64, 40)).toString('base64')}`;
 
-const opened: RunningServer[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((s) => s.close()));
-});
-
-/** A school with an admin, an office member and the teacher of 5-A, each signed in. */
-async function school(options: StartOptions = {}) {
-  const server = await startServer({ pupils: 60, ...options });
-  opened.push(server);
-  await addStaffTo(server.dataDir, { name: 'head', role: 'admin', password: PASSWORD });
-  await addStaffTo(server.dataDir, { name: 'office', role: 'office', password: PASSWORD });
-  await addStaffTo(server.dataDir, { name: 'teacher', role: 'teacher', password: PASSWORD, classes: ['5-A'] });
-  const signedIn = async (name: string) => {
-    const client = new StaffClient(server.origin);
-    expect((await client.signIn(name, PASSWORD)).status).toBe(200);
-    return client;
-  };
-  return { server, signedIn, anonymous: () => new StaffClient(server.origin) };
-}
-
 const today = () => new Date().toISOString().slice(0, 10);
-
-async function classId(client: StaffClient, name: string) {
-  const { body } = await client.call('GET', '/session');
-  return (body.classes as { id: number; standard: string; division: string }[]).find((c) => `${c.standard}-${c.division}` === name)!.id;
-}
 
 describe('staff sign-in and sessions', () => {
   it('signs in with an HTTP-only, same-site session cookie limited to the console, and never shows the password hash', async () => {

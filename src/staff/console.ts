@@ -44,6 +44,7 @@ export const pages: { path: string; label: string; roles: Role[] }[] = [
   { path: '/news', label: 'News', roles: ['office'] },
   { path: '/pupils', label: 'Pupils', roles: ['office'] },
   { path: '/import', label: 'Import pupils', roles: ['office'] },
+  { path: '/inquiries', label: 'Inquiries', roles: ['office'] },
   { path: '/team', label: 'Staff and audit log', roles: ['admin'] },
 ];
 

@@ -5,6 +5,7 @@ import { fetchStaffHttp } from './api';
 import App from './App.vue';
 import { allowed, CONSOLE, homeOf, makeConsole, pages, resume } from './console';
 import ImportPage from './views/ImportPage.vue';
+import InquiriesPage from './views/InquiriesPage.vue';
 import MaterialsPage from './views/MaterialsPage.vue';
 import NewsPage from './views/NewsPage.vue';
 import PupilsPage from './views/PupilsPage.vue';
@@ -12,7 +13,7 @@ import RegisterPage from './views/RegisterPage.vue';
 import ResultsPage from './views/ResultsPage.vue';
 import TeamPage from './views/TeamPage.vue';
 
-const components = { '/register': RegisterPage, '/results': ResultsPage, '/materials': MaterialsPage, '/news': NewsPage, '/pupils': PupilsPage, '/import': ImportPage, '/team': TeamPage };
+const components = { '/register': RegisterPage, '/results': ResultsPage, '/materials': MaterialsPage, '/news': NewsPage, '/pupils': PupilsPage, '/import': ImportPage, '/inquiries': InquiriesPage, '/team': TeamPage };
 const state = makeConsole(fetchStaffHttp('api'));
 const router = createRouter({
   history: createWebHashHistory(),

@@ -1,5 +1,6 @@
 import { Kysely, Migrator, PostgresAdapter, sql, type CreateTableBuilder, type Migration } from 'kysely';
 import { staffMigration } from '../staff/migration.ts';
+import { inquiryHandling } from '../staff/recordsMigration.ts';
 
 // Migrations use only portable column types and constraints, so that the same list runs on
 // PostgreSQL once a school outgrows one SQLite file; the only dialect difference is the id column.
@@ -339,6 +340,7 @@ const migrations: Record<string, Migration> = {
   '003_tokens': tokens,
   '004_inquiry_outbox': inquiryOutbox,
   '005_staff': staffMigration,
+  '006_inquiry_handling': inquiryHandling,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

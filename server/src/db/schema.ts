@@ -231,6 +231,9 @@ export interface Database extends StaffTables {
     mail_attempts: Generated<number>;
     /** When the next try of a failed mail is due; null once sent. */
     mail_next_at: string | null;
+    /** When and by whom of the office the inquiry was dealt with; null while open. */
+    handled_at: string | null;
+    handled_by: string | null;
   };
   union_members: {
     id: Generated<number>;

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError, type Ctx } from '../context.ts';
 import type { Session } from './accounts.ts';
 import { guard, makeEnv } from './http.ts';
+import inquiryRoutes from './routes/inquiries.ts';
 import materialRoutes from './routes/materials.ts';
 import newsRoutes from './routes/news.ts';
 import pupilRoutes from './routes/pupils.ts';
@@ -36,7 +37,7 @@ export default function staffConsole(app: FastifyInstance, ctx: Ctx, settings: S
       const sessions = new WeakMap<FastifyRequest, Session>();
       const env = makeEnv(ctx, settings, sessions);
       guard(scope, env, sessions);
-      for (const routes of [sessionRoutes, newsRoutes, pupilRoutes, registerRoutes, resultRoutes, materialRoutes, teamRoutes]) routes(scope, env);
+      for (const routes of [sessionRoutes, newsRoutes, pupilRoutes, registerRoutes, resultRoutes, materialRoutes, teamRoutes, inquiryRoutes]) routes(scope, env);
     },
     { prefix: '/staff/api' },
   );
