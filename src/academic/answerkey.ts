@@ -2,26 +2,13 @@ import { reactive } from 'vue';
 import { readList, type Answer } from '../service/client';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
-import { MONTH_NAMES as MONTHS } from '../shell/months';
+import { isoDay } from '../shell/dates';
 
 export const ANSWER_KEY_TITLE = 'Answer Key';
 /** The standard chosen for the answer key list; the current child's `standard` stays as it is. */
 export const ANSWER_KEY_STANDARD = 'ans_standard';
 /** The earliest date the first picker offers. */
 export const FIRST_EXAM_DATE = '2015-02-01';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The phone's current date in ISO form, by its own clock and time zone. */
-export function isoDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** "2026-12-03" as "03 December 2026". */
-export function longDate(iso: string): string {
-  const [year, month, day] = iso.split('-');
-  return `${day} ${MONTHS[Number(month) - 1] ?? ''} ${year}`;
-}
 
 const names = (answer: Answer, list: string, key: string) =>
   readList<Record<string, unknown> | null>(answer, list).map((entry) => String(entry?.[key] ?? ''));
@@ -47,7 +34,7 @@ export function answerkeyCtrl(deps: Deps, today: () => Date = () => new Date()) 
     state.standards = [];
     state.subject = undefined;
     state.standard = undefined;
-    state.from = state.to = isoDate(today());
+    state.from = state.to = isoDay(today());
     overlay.show();
     const subjects = async () => {
       state.subjects = names(await web.get('StudentResult/getAnswerkeySubjects'), 'subjects', 'subject');

@@ -3,11 +3,10 @@ import { read, type Answer } from '../service/client';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
 import { answerText as text } from '../service/answerText';
-import { MONTH_NAMES } from '../shell/months';
+import { MONTH_NAMES, WEEKDAYS } from '../shell/dates';
 
 export const ATTENDANCE_TITLE = 'Attandance';
-export { MONTH_NAMES };
-export const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+export { MONTH_NAMES, WEEKDAYS };
 export const LEGEND = [
   { look: 'absent', label: 'Absent' },
   { look: 'present', label: 'Present' },
@@ -75,7 +74,7 @@ export function monthRows(startDay: unknown, totalDays: unknown, looks: readonly
 
 /** The month before or after the shown one; undefined when the record names no month or year. */
 export function stepMonth(record: MonthRecord, step: -1 | 1): { month: number; year: number } | undefined {
-  const index = MONTH_NAMES.indexOf(record.month as (typeof MONTH_NAMES)[number]);
+  const index = MONTH_NAMES.indexOf(record.month);
   const year = Number.parseInt(record.year, 10);
   if (index < 0 || Number.isNaN(year)) return undefined;
   const month = index + 1 + step;
@@ -153,7 +152,7 @@ export function attandancetCtrl(deps: Deps) {
     nextMonth: () => step(1),
     /** The month picker: the year stays as stored. */
     chooseMonth: (name: string) => {
-      const index = MONTH_NAMES.indexOf(name as (typeof MONTH_NAMES)[number]);
+      const index = MONTH_NAMES.indexOf(name);
       if (index >= 0) show(index + 1, undefined);
     },
     /** The year picker: the month stays as stored. */

@@ -2,26 +2,12 @@ import { reactive } from 'vue';
 import { readList } from '../service/client';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
-import { MONTH_NAMES } from '../shell/months';
+import { isoDay } from '../shell/dates';
 import { answerText as text } from '../service/answerText';
 
 /** The first date picker offers nothing before this day. */
 export const FIRST_EXAM_DATE = '2015-02-01';
 export const NO_RESULT_DATE = '0000-00-00';
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** A calendar date of the phone as "yyyy-MM-dd". */
-export function isoDay(date: Date): string {
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-}
-
-/** "yyyy-MM-dd" as the date buttons show it: "05 March 2026". */
-export function longDate(iso: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
-  if (!match) return iso;
-  return `${match[3]} ${MONTH_NAMES[Number(match[2]) - 1] ?? match[2]} ${match[1]}`;
-}
 
 /** Result options: the child's lines and the ways on. */
 export function result_optionsCtrl(deps: Deps) {

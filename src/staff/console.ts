@@ -1,4 +1,5 @@
 import { inject, reactive, type InjectionKey } from 'vue';
+import { isoDay } from '../shell/dates';
 import { CallError, type Role, type SessionInfo, type StaffHttp } from './api';
 
 /** What every page of the console shares: the service and the signed-in member. */
@@ -54,7 +55,4 @@ export const allowed = (role: Role, page: { roles: Role[] }) => role === 'admin'
 export const homeOf = (role: Role) => pages.find((p) => allowed(role, p))!.path;
 
 /** Today in the browser's own time zone, as the school's calendar counts it. */
-export function localToday(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
+export const localToday = (now = new Date()): string => isoDay(now);

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { callUrl } from '../service/client';
 import type { Deps } from '../shell/deps';
+import { isIsoDay, slashDate } from '../shell/dates';
 import { openScreen } from '../shell/screen';
 import { text } from './members';
 import {
-  fieldMessage, freshRecord, isIsoDate, lastPassingYear, personalComplete, recordFields, recordParams, shownBirthdate, type RecordKey,
+  fieldMessage, freshRecord, lastPassingYear, personalComplete, recordFields, recordParams, type RecordKey,
 } from './registration';
 
 /** The date picker's date and start date on every opening. */
@@ -35,7 +36,7 @@ function memberInfo(pupil: Record<string, unknown>): MemberInfo {
   return {
     grno: text(pupil.GrNo),
     name: [pupil.Lname, pupil.Fname, pupil.Fathername].map(text).join(' '),
-    birthdate: shownBirthdate(text(pupil.birthdate)),
+    birthdate: slashDate(text(pupil.birthdate)),
     medium: text(pupil.medium),
   };
 }
@@ -78,7 +79,7 @@ export function beaunionmemberCtrl(deps: Deps) {
 
   /** Every date chosen in the picker; a cleared picker keeps the last date. */
   function chooseBirthdate(iso: string): void {
-    if (isIsoDate(iso)) state.birthdate = iso;
+    if (isIsoDay(iso)) state.birthdate = iso;
   }
 
   /** "Varify User". Resolves once the outcome has been handled. */

@@ -2,7 +2,6 @@
 
 import { isMobileNumber } from '../shell/numbers';
 import { isEmail } from '../shell/email';
-import { MONTH_NAMES as MONTHS } from '../shell/months';
 
 export type RecordKey =
   | 'home_address' | 'city' | 'state' | 'country' | 'married' | 'family' | 'email' | 'contact' | 'passing'
@@ -110,16 +109,3 @@ export function recordParams(record: RegistrationRecord): Record<RecordKey, stri
   return Object.fromEntries(Object.entries(record).map(([key, value]) => [key, trimmed(value)])) as Record<RecordKey, string | undefined>;
 }
 
-/** The date button's text: "01 February 2012". */
-export function dateButtonText(iso: string): string {
-  const [year, month, day] = iso.split('-');
-  return `${day} ${MONTHS[Number(month) - 1] ?? ''} ${year}`;
-}
-
-/** A member info birth date: ISO dates, with or without a time, as day/month/year; anything else unchanged. */
-export function shownBirthdate(text: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][0-9:.]*(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(text);
-  return match ? `${match[3]}/${match[2]}/${match[1]}` : text;
-}
-
-export const isIsoDate = (text: string) => /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { answerkeyCtrl, isoDate, longDate } from '../../src/academic/answerkey';
+import { answerkeyCtrl } from '../../src/academic/answerkey';
+import { isoDay, longDate } from '../../src/shell/dates';
 import { answerkeylistCtrl } from '../../src/academic/answerkeyList';
 import { ScheduleCtrl } from '../../src/academic/schedule';
 import { PICTURES_FOLDER } from '../../src/service/files';
@@ -20,7 +21,7 @@ describe('dates of the choice', () => {
     ['2015-02-01', '01 February 2015'],
   ])('%s shows as %s', (iso, shown) => expect(longDate(iso)).toBe(shown));
 
-  it('start on the phone’s date by its own clock', () => expect(isoDate(new Date(2026, 0, 9, 23, 59))).toBe('2026-01-09'));
+  it('start on the phone’s date by its own clock', () => expect(isoDay(new Date(2026, 0, 9, 23, 59))).toBe('2026-01-09'));
 });
 
 describe('answerkeyCtrl', () => {

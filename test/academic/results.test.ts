@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { longDate, result_optionsCtrl, resultCard, ResultCtrl, ResultListCtrl } from '../../src/academic/results';
+import { result_optionsCtrl, resultCard, ResultCtrl, ResultListCtrl } from '../../src/academic/results';
+import { longDate } from '../../src/shell/dates';
 import { flush, makeDeps, SITE_URL } from '../fakes';
 
 const child = { grno: '2101', medium: 'English', standard: '5', fullname: 'Aarav Patel' };

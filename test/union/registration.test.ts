@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beaunionmemberCtrl } from '../../src/union/beaunionmember';
-import { dateButtonText, shownBirthdate } from '../../src/union/registration';
+import { longDate, slashDate } from '../../src/shell/dates';
 import { flush, makeDeps, SITE_URL, type Reply } from '../fakes';
 
 const VERIFY = 'Union/varifyUser';
@@ -46,7 +46,7 @@ describe('verification', () => {
     deps.http.on(VERIFY, { json: { union: [pupil] } });
     expect(deps.frame.title).toBe('Be a member');
     expect(deps.store.get('start_app')).toBe('1');
-    expect(dateButtonText(state.birthdate)).toBe('01 February 2012');
+    expect(longDate(state.birthdate)).toBe('01 February 2012');
     state.grno = ' 1002 ';
     const done = ctrl.verify();
     expect(deps.overlay.visible).toBe(true);
@@ -65,7 +65,7 @@ describe('verification', () => {
     state.grno = '1002';
     await ctrl.verify();
     expect(query(deps.http.requests[0].url)).toMatchObject({ birthdate: '1999-08-30' });
-    expect(dateButtonText(state.birthdate)).toBe('30 August 1999');
+    expect(longDate(state.birthdate)).toBe('30 August 1999');
   });
 
   it.each(['', '   '])('a GR number %j is refused with a popup and no request', async (grno) => {
@@ -121,7 +121,7 @@ describe('verification', () => {
     ['04-07-1999', '04-07-1999'],
     ['', ''],
   ])('a member info birthdate %j shows as %j', (given, shown) => {
-    expect(shownBirthdate(given)).toBe(shown);
+    expect(slashDate(given)).toBe(shown);
   });
 });
 
