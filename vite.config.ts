@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { settingVariables } from './src/config/settings';
 import { firstScreenMarkup } from './src/shell/firstScreen';
+import { webManifest } from './tools/assets/webManifest';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -151,14 +152,7 @@ export default defineConfig(({ mode }) => ({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      manifest: {
-        name: 'Playvale Global',
-        short_name: 'Playvale',
-        theme_color: '#1f5fa8',
-        background_color: '#f5f7fb',
-        display: 'standalone',
-        icons: [{ src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' }],
-      },
+      manifest: webManifest,
       workbox: {
         // The built-in lessons are small enough to keep whole, so they play offline from the first use.
         globPatterns: ['**/*.{js,css,html,wasm,svg,woff2,png,mp3}'],

@@ -8,6 +8,7 @@ import { pictures } from '../../src/shell/pictures.ts';
 import { creditsMarkdown } from './credits.ts';
 import { buildManifest } from './manifest.ts';
 import { readMp3, readPng } from './media.ts';
+import { webManifest } from './webManifest.ts';
 import { hashDistance, perceptualHash } from './likeness.ts';
 import { averageLevel, decodeMp3, onsets, tailLevel } from './sound.ts';
 
@@ -138,7 +139,7 @@ describe('manifest', () => {
   const paths = new Set(entries.map((e) => e.path));
 
   it('has a file for every entry and an entry for every file', () => {
-    const onDisk = ['public/img', 'public/audio', 'public/fonts', 'resources'].flatMap((d) => listFiles(join(root, d))).map((f) => relative(root, f));
+    const onDisk = ['public/img', 'public/audio', 'public/fonts', 'public/icons', 'resources'].flatMap((d) => listFiles(join(root, d))).map((f) => relative(root, f));
     expect(entries.filter((e) => !existsSync(join(root, e.path))).map((e) => e.path)).toEqual([]);
     expect(onDisk.filter((f) => !paths.has(f))).toEqual([]);
   });
@@ -160,6 +161,17 @@ describe('manifest', () => {
   ])('%s is a %i px square for the phone builds', (path, size) => {
     const png = readPng(readFileSync(join(root, path)));
     expect([png.width, png.height]).toEqual([size, size]);
+  });
+
+  it('gives the web manifest PNG icons of 192 and 512 px and a maskable one, each file of the size it states', () => {
+    const pngs = webManifest.icons.filter((i) => i.type === 'image/png');
+    expect(pngs.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const icon of pngs) {
+      expect(paths.has(`public/${icon.src}`), `${icon.src} is made by the pipeline`).toBe(true);
+      const png = readPng(readFileSync(join(root, 'public', icon.src)));
+      expect(`${png.width}x${png.height}`, icon.src).toBe(icon.sizes);
+    }
+    expect(webManifest.icons.filter((i) => !existsSync(join(root, 'public', i.src)))).toEqual([]);
   });
 
   it('names both font families in the stylesheet, each file of it present', () => {

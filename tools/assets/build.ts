@@ -27,7 +27,7 @@ const root = join(here, '..', '..');
 const cacheDir = join(here, '.cache');
 const outDir = join(here, '.out');
 /** Folders whose every file the manifest owns. */
-const ownedFolders = ['public/img', 'public/audio', 'public/fonts'];
+const ownedFolders = ['public/img', 'public/audio', 'public/fonts', 'public/icons'];
 
 const args = process.argv.slice(2);
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;

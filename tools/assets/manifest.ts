@@ -7,6 +7,7 @@ import { allLessons, animalCategories, colours, hubRows, lessonItems, lessonPict
 import { tiles } from '../../src/shell/tiles.ts';
 import { pictures } from '../../src/shell/pictures.ts';
 import { calls } from './calls.ts';
+import { webIcons } from './webManifest.ts';
 import { drawings } from './drawings/index.ts';
 import { iconRef } from './drawings/kit.ts';
 import { setLicences, type IconSet } from './svg.ts';
@@ -177,6 +178,7 @@ export function buildManifest(): Entry[] {
   for (const [key, path] of Object.entries(lessonPictures)) add(picture(pub(path), sharedLessonPictures[key as keyof typeof lessonPictures], key === 'background' ? 1024 : undefined));
   for (const [key, ref] of Object.entries(shellPictures)) add(picture(pub(pictures[key as keyof typeof shellPictures]), ref));
   add({ path: pub(pictures.click), type: 'recording', source: { kind: 'click' }, licence: OWN });
+  for (const i of webIcons) add(picture(pub(i.src), `draw:${i.drawing}`, Number(i.sizes.split('x')[0])));
   add(picture('resources/icon.png', 'draw:appIcon', 1024));
   add(picture('resources/splash.png', 'draw:splash', 2732));
 

@@ -196,6 +196,14 @@ export const appDrawings: Record<string, Drawing> = {
     svg: () =>
       picture(vertical('bg', '#5AA2FF', '#2A4FB8') + badgeGradient, `<rect width="1024" height="1024" fill="url(#bg)"/>` + badge(512, 512, 400), 1024),
   },
+  // The installed web app's icons. Shown as they are, the icon is a rounded square; a maskable
+  // one fills its square and keeps the badge inside the middle 80 % circle that any mask leaves.
+  webIcon: {
+    svg: () => picture(vertical('bg', '#5AA2FF', '#2A4FB8') + badgeGradient, `<rect x="16" y="16" width="480" height="480" rx="104" fill="url(#bg)"/>` + badge(256, 256, 200)),
+  },
+  maskableIcon: {
+    svg: () => picture(vertical('bg', '#5AA2FF', '#2A4FB8') + badgeGradient, `<rect width="512" height="512" fill="url(#bg)"/>` + badge(256, 256, 180)),
+  },
   splash: {
     size: 2732,
     svg: () =>
