@@ -43,6 +43,7 @@ export const pages: { path: string; label: string; roles: Role[] }[] = [
   { path: '/results', label: 'Results', roles: ['teacher'] },
   { path: '/materials', label: 'Homework', roles: ['teacher'] },
   { path: '/news', label: 'News', roles: ['office'] },
+  { path: '/events', label: 'Events', roles: ['office'] },
   { path: '/pupils', label: 'Pupils', roles: ['office'] },
   { path: '/import', label: 'Import pupils', roles: ['office'] },
   { path: '/inquiries', label: 'Inquiries', roles: ['office'] },

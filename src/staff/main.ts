@@ -4,6 +4,7 @@ import './staff.css';
 import { fetchStaffHttp } from './api';
 import App from './App.vue';
 import { allowed, CONSOLE, homeOf, makeConsole, pages, resume } from './console';
+import EventsPage from './views/EventsPage.vue';
 import ImportPage from './views/ImportPage.vue';
 import InquiriesPage from './views/InquiriesPage.vue';
 import MaterialsPage from './views/MaterialsPage.vue';
@@ -13,7 +14,17 @@ import RegisterPage from './views/RegisterPage.vue';
 import ResultsPage from './views/ResultsPage.vue';
 import TeamPage from './views/TeamPage.vue';
 
-const components = { '/register': RegisterPage, '/results': ResultsPage, '/materials': MaterialsPage, '/news': NewsPage, '/pupils': PupilsPage, '/import': ImportPage, '/inquiries': InquiriesPage, '/team': TeamPage };
+const components = {
+  '/register': RegisterPage,
+  '/results': ResultsPage,
+  '/materials': MaterialsPage,
+  '/news': NewsPage,
+  '/events': EventsPage,
+  '/pupils': PupilsPage,
+  '/import': ImportPage,
+  '/inquiries': InquiriesPage,
+  '/team': TeamPage,
+};
 const state = makeConsole(fetchStaffHttp('api'));
 const router = createRouter({
   history: createWebHashHistory(),

@@ -8,8 +8,13 @@ import type { FileStore } from '../lib/storage/store.ts';
 export async function storePicture(files: FileStore, folder: string, dataUrl: string, maxBytes: number): Promise<string> {
   const image = decodeImageDataUrl(dataUrl, maxBytes);
   if (!image.ok) throw new ServiceError(image.status, image.message);
-  const name = `${folder}/staff-${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.${image.extension}`;
-  await files.put(name, image.bytes);
+  return storeBytes(files, folder, image.bytes, image.extension);
+}
+
+/** Stores bytes under a new name of the console's own in a folder of the served files; answers the name. */
+export async function storeBytes(files: FileStore, folder: string, bytes: Buffer, extension: string): Promise<string> {
+  const name = `${folder}/staff-${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.${extension}`;
+  await files.put(name, bytes);
   return name;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError, type Ctx } from '../context.ts';
 import type { Session } from './accounts.ts';
 import { guard, makeEnv } from './http.ts';
+import eventRoutes from './routes/events.ts';
 import inquiryRoutes from './routes/inquiries.ts';
 import materialRoutes from './routes/materials.ts';
 import newsRoutes from './routes/news.ts';
@@ -37,7 +38,18 @@ export default function staffConsole(app: FastifyInstance, ctx: Ctx, settings: S
       const sessions = new WeakMap<FastifyRequest, Session>();
       const env = makeEnv(ctx, settings, sessions);
       guard(scope, env, sessions);
-      for (const routes of [sessionRoutes, newsRoutes, pupilRoutes, registerRoutes, resultRoutes, materialRoutes, teamRoutes, inquiryRoutes]) routes(scope, env);
+      const all = [
+        sessionRoutes,
+        newsRoutes,
+        pupilRoutes,
+        registerRoutes,
+        resultRoutes,
+        materialRoutes,
+        teamRoutes,
+        inquiryRoutes,
+        eventRoutes,
+      ];
+      for (const routes of all) routes(scope, env);
     },
     { prefix: '/staff/api' },
   );
