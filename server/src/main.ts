@@ -4,7 +4,7 @@ import { buildApp } from './app.ts';
 import { guardians, strangerMobile, unionMember } from './seed/demo.ts';
 import { seedDemoSchool } from './seed/seed.ts';
 import { deploymentProblem } from './lib/hosts.ts';
-import { storeFor } from './lib/storage/index.ts';
+import { storeFor, type FileStore } from './lib/storage/index.ts';
 import { dataDirProblem, hasSchool, openDatabase } from './setup.ts';
 import { dataPaths, repoRoot, settingsFromEnv } from './settings.ts';
 
@@ -27,7 +27,12 @@ try {
 const problem = deploymentProblem(settings);
 if (problem) refuse(problem);
 const paths = dataPaths(settings.dataDir);
-const files = storeFor(settings);
+let files: FileStore;
+try {
+  files = storeFor(settings);
+} catch (error) {
+  refuse((error as Error).message);
+}
 const db = await openDatabase(settings.dataDir).catch((error: unknown) => refuse(dataDirProblem(settings.dataDir, error)));
 if (!(await hasSchool(db))) {
   console.log(`Seeding the demo school (${settings.seedPupils} pupils) into ${path.relative(process.cwd(), settings.dataDir) || '.'} ...`);
@@ -63,6 +68,7 @@ console.log(
       ? `  Texted codes appear below as "[sms outbox]" lines and in ${rel(paths.smsOutbox)}.`
       : '  Codes are sent through the configured SMS gateway.',
     `Union sign-in: ${unionMember.email} / ${unionMember.password}`,
+    `The school's files are kept in ${files.where}.`,
     settings.appDir && existsSync(path.join(settings.appDir, 'index.html'))
       ? ''
       : `The app is not built yet (${rel(settings.appDir || 'dist')}): run "npm run build" first.`,

@@ -5,9 +5,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AwsClient } from 'aws4fetch';
 import { FolderStore } from '../src/lib/storage/folder.ts';
+import { storeFor } from '../src/lib/storage/index.ts';
+import { objectUrl, S3Error, S3Store, type S3Options } from '../src/lib/storage/s3.ts';
 import { StoredNameError, type FileStore } from '../src/lib/storage/store.ts';
+import { makeRng } from '../src/seed/prng.ts';
+import { encodeJpeg, scene } from '../src/seed/raster.ts';
+import { defaultSettings, settingsFromEnv } from '../src/settings.ts';
+import { addStaffTo, StaffClient } from '../src/staff/testing.ts';
 import { startServer, type RunningServer } from '../src/testing.ts';
+import { startFakeS3, type FakeS3 } from './fakeS3.ts';
 
 interface Harness {
   store: FileStore;
@@ -30,7 +38,20 @@ const adapters: { name: string; open: () => Promise<Harness> }[] = [
       return { store: new FolderStore(dir), accepted: () => bytesBelow(dir), close: () => rm(dir, { recursive: true, force: true }) };
     },
   },
+  {
+    name: 'S3-compatible',
+    async open() {
+      // Pages of two names, so that listing has to follow the continuation.
+      const fake = await startFakeS3({ listPage: 2 });
+      return { store: new S3Store(s3Options(fake)), accepted: fake.received, close: fake.close };
+    },
+  },
 ];
+
+function s3Options(fake: FakeS3, patch: Partial<S3Options> = {}): S3Options {
+  const { endpoint, region, bucket, accessKeyId, secretAccessKey } = fake;
+  return { endpoint, region, bucket, accessKeyId, secretAccessKey, prefix: 'school/', pathStyle: true, ...patch };
+}
 
 async function readAll(body: Readable): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -199,4 +220,116 @@ describe.each(adapters)('files served from the $name store', (adapter) => {
     }
   });
 
+});
+
+describe('the S3-compatible store', () => {
+  let fake: FakeS3;
+  beforeAll(async () => {
+    fake = await startFakeS3();
+  });
+  afterAll(() => fake.close());
+
+  it('sends a small stream in one request and a large one in parts, inside its prefix', async () => {
+    const store = new S3Store(s3Options(fake, { partBytes: 5 * mib }));
+    fake.calls.length = 0;
+    await store.put('files/a/small.pdf', Readable.from([Buffer.from('%PDF-1.4 small')]));
+    await store.put('files/a/empty.txt', Readable.from([]));
+    await store.put('files/a/large.mp3', Readable.from([Buffer.alloc(6 * mib, 1), Buffer.alloc(5 * mib, 2)]));
+    expect(fake.calls.map((c) => `${c.call} ${c.key}`)).toEqual([
+      'PutObject school/files/a/small.pdf',
+      'PutObject school/files/a/empty.txt',
+      'CreateMultipartUpload school/files/a/large.mp3',
+      'UploadPart school/files/a/large.mp3',
+      'UploadPart school/files/a/large.mp3',
+      'UploadPart school/files/a/large.mp3',
+      'CompleteMultipartUpload school/files/a/large.mp3',
+    ]);
+    const large = fake.objects.get('school/files/a/large.mp3');
+    expect(large?.type).toBe('audio/mpeg');
+    expect(large?.body.equals(Buffer.concat([Buffer.alloc(6 * mib, 1), Buffer.alloc(5 * mib, 2)]))).toBe(true);
+    expect(fake.objects.get('school/files/a/small.pdf')?.type).toBe('application/pdf');
+    expect((await store.list('')).map((f) => f.name)).toEqual(['files/a/empty.txt', 'files/a/large.mp3', 'files/a/small.pdf']);
+    // Another school's files beside ours in the same bucket stay out of sight.
+    expect((await new S3Store(s3Options(fake, { prefix: 'other/' })).list(''))).toEqual([]);
+  });
+
+  it('is refused by the store when its requests are not what was signed', async () => {
+    const signer = new AwsClient({ accessKeyId: fake.accessKeyId, secretAccessKey: fake.secretAccessKey, service: 's3', region: fake.region, retries: 0 });
+    const at = (key: string) => objectUrl({ ...fake, pathStyle: true }, key);
+    const url = at('school/files/tampered.txt');
+    const hashOf = (text: string) => createHash('sha256').update(text).digest('hex');
+    const signed = (init: RequestInit & { aws?: object }) => signer.sign(url, { method: 'PUT', body: 'signed', headers: { 'x-amz-content-sha256': hashOf('signed') }, ...init });
+    const cases: [what: string, request: () => Promise<Request>, code: string][] = [
+      ['another body than the signed one', async () => new Request((await signed({})).url, { method: 'PUT', headers: (await signed({})).headers, body: 'changed' }), 'XAmzContentSHA256Mismatch'],
+      ['another key than the signed one', async () => new Request(at('school/files/other.txt'), { method: 'PUT', headers: (await signed({})).headers, body: 'signed' }), 'SignatureDoesNotMatch'],
+      ['a signature of yesterday', () => signed({ aws: { datetime: new Date(Date.now() - 86_400_000).toISOString().replace(/[:-]|\.\d{3}/g, '') } }), 'RequestTimeTooSkewed'],
+      ['no signature', async () => new Request(url, { method: 'PUT', body: 'signed' }), 'AccessDenied'],
+    ];
+    for (const [what, request, code] of cases) {
+      const answer = await fetch(await request());
+      expect(await answer.text(), what).toContain(`<Code>${code}</Code>`);
+      expect(answer.status, what).toBeGreaterThanOrEqual(400);
+    }
+    expect(fake.objects.has('school/files/tampered.txt')).toBe(false);
+    expect((await fetch(await signed({}))).status).toBe(200);
+
+    const secret = 'wrong-secret-never-shown';
+    const stranger = new S3Store(s3Options(fake, { secretAccessKey: secret }));
+    const refusal = await stranger.put('files/x.txt', Buffer.from('x')).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(S3Error);
+    expect(String(refusal)).toContain('403 SignatureDoesNotMatch');
+    expect(String(refusal)).not.toContain(secret);
+    await expect(stranger.stat('files/x.txt')).rejects.toBeInstanceOf(S3Error);
+  });
+
+  it('lets two services share the school\'s files: a picture one publishes, the other serves, until it is removed', async () => {
+    const servers = [await startServer({ pupils: 60, files: new S3Store(s3Options(fake)) }), await startServer({ pupils: 60, files: new S3Store(s3Options(fake)) })];
+    try {
+      const [first, second] = servers as [RunningServer, RunningServer];
+      await addStaffTo(first.dataDir, { name: 'office', role: 'office', password: 'a long enough password' });
+      const office = new StaffClient(first.origin);
+      expect((await office.signIn('office', 'a long enough password')).status).toBe(200);
+      const jpeg = encodeJpeg(scene(makeRng(3), 64, 40));
+      const published = await office.call('POST', '/news', { title: 'Sports day', description: 'On the field.', picture: `data:image/jpeg;base64,${jpeg.toString('base64')}` });
+      expect(published.status).toBe(200);
+      const news = await fetch(`${first.siteUrl}SchoolInfo/getSchoolNews`).then((r) => r.json() as Promise<{ school_news: { ID: number; image: string }[] }>);
+      const { pathname } = new URL(news.school_news.find((n) => n.ID === published.body.id)!.image);
+      expect(fake.objects.has(`school${pathname}`)).toBe(true);
+      const served = await fetch(second.origin + pathname);
+      expect(served.headers.get('content-type')).toBe('image/jpeg');
+      expect(Buffer.from(await served.arrayBuffer()).equals(jpeg)).toBe(true);
+      expect((await office.call('DELETE', `/news/${published.body.id}`)).status).toBe(200);
+      expect((await fetch(second.origin + pathname)).status).toBe(404);
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  });
+
+  it('addresses objects path-style or by the bucket host name', () => {
+    const cases: [endpoint: string, pathStyle: boolean, key: string, url: string][] = [
+      ['http://127.0.0.1:9000', true, 'school/images/a.png', 'http://127.0.0.1:9000/files/school/images/a.png'],
+      ['https://s3.example.com/', true, '', 'https://s3.example.com/files'],
+      ['https://s3.example.com', false, 'images/a.png', 'https://files.s3.example.com/images/a.png'],
+      ['https://s3.example.com:8443', false, '', 'https://files.s3.example.com:8443/'],
+    ];
+    for (const [endpoint, pathStyle, key, url] of cases) expect(objectUrl({ endpoint, bucket: 'files', pathStyle }, key)).toBe(url);
+  });
+
+  it('is chosen by FILE_STORE=s3, and settings that cannot reach a bucket are named', () => {
+    const env = { FILE_STORE: 's3', S3_ENDPOINT: fake.endpoint, S3_BUCKET: fake.bucket, S3_ACCESS_KEY_ID: 'AK', S3_SECRET_ACCESS_KEY: 'SK', S3_PATH_STYLE: '1' };
+    expect(storeFor(settingsFromEnv(env))).toBeInstanceOf(S3Store);
+    expect(storeFor(settingsFromEnv(env)).where).toBe(`the bucket ${fake.bucket} at ${fake.endpoint}`);
+    expect(storeFor(defaultSettings())).toBeInstanceOf(FolderStore);
+    const cases: [Record<string, string>, string][] = [
+      [{ S3_ENDPOINT: '' }, 'S3_ENDPOINT'],
+      [{ S3_ENDPOINT: 'ftp://files.example' }, 'S3_ENDPOINT'],
+      [{ S3_BUCKET: '' }, 'S3_BUCKET'],
+      [{ S3_BUCKET: 'Bad_Bucket' }, 'S3_BUCKET'],
+      [{ S3_PREFIX: 'school' }, 'S3_PREFIX'],
+      [{ S3_PREFIX: '../school/' }, 'S3_PREFIX'],
+      [{ S3_SECRET_ACCESS_KEY: '' }, 'S3_SECRET_ACCESS_KEY'],
+    ];
+    for (const [patch, named] of cases) expect(() => storeFor(settingsFromEnv({ ...env, ...patch })), named).toThrow(named);
+    expect(() => settingsFromEnv({ FILE_STORE: 'disk' })).toThrow('FILE_STORE');
+  });
 });
