@@ -9,6 +9,7 @@ import { authLayer } from './auth/guard.ts';
 import type { Db } from './db/connect.ts';
 import { makeCtx, ServiceError, type Ctx } from './context.ts';
 import { mailerFor, type Mailer } from './gateways/mail.ts';
+import type { PushOutbox, PushTransports } from './gateways/push.ts';
 import { smsGatewayFor, type SmsGateway } from './gateways/sms.ts';
 import { helmetOptions } from './lib/headers.ts';
 import { hostAllowlist, ownSources } from './lib/hosts.ts';
@@ -37,9 +38,18 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** The school's files (default: the store the settings name). */
   files?: FileStore;
+  /** The push services to send through (pushTransportsFor); without them notifications stay in the outbox. */
+  pushTransports?: PushTransports;
   /** Where the JSON request log goes (default: standard output). */
   logStream?: NodeJS.WritableStream;
   now?: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The notifications' outbox, for the tests that wait until what was announced is sent. */
+    push: PushOutbox;
+  }
 }
 
 const controllers = [
@@ -71,15 +81,6 @@ function decodable(url: string): boolean {
 export function buildApp(options: BuildOptions): FastifyInstance {
   const { settings } = options;
   const paths = dataPaths(settings.dataDir);
-  const ctx: Ctx = makeCtx({
-    settings,
-    db: options.db,
-    sms: options.sms ?? smsGatewayFor(settings.sms, paths.smsOutbox),
-    mailer: options.mailer ?? mailerFor(settings.mail, paths.mailOutbox),
-    ...(options.files ? { files: options.files } : {}),
-    now: options.now ?? (() => new Date()),
-  });
-
   const app = Fastify({
     // A hop count believes that many proxies in front; an address list believes only those proxies.
     trustProxy:
@@ -103,6 +104,18 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       },
     },
   });
+
+  const ctx: Ctx = makeCtx({
+    settings,
+    db: options.db,
+    sms: options.sms ?? smsGatewayFor(settings.sms, paths.smsOutbox),
+    mailer: options.mailer ?? mailerFor(settings.mail, paths.mailOutbox),
+    ...(options.files ? { files: options.files } : {}),
+    pushTransports: options.pushTransports ?? {},
+    log: app.log,
+    now: options.now ?? (() => new Date()),
+  });
+  app.decorate('push', ctx.push);
 
   // Calls carry their parameters in the query string; a body, whatever its type, is read and dropped.
   app.removeAllContentTypeParsers();
@@ -146,7 +159,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     if (!knownHost(request.host)) throw new ServiceError(421, 'This service does not answer to that host name.');
   });
 
-  app.addHook('onClose', async () => ctx.sms.close?.());
+  app.addHook('onReady', async () => ctx.push.start());
+  app.addHook('onClose', async () => {
+    await ctx.push.stop();
+    await ctx.sms.close?.();
+  });
 
   app.get('/health', async () => ({ status: 'ok' }));
   app.all(badUrlPath, async () => {

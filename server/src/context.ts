@@ -1,6 +1,8 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { SignInCodes, Tokens } from './auth/tokens.ts';
 import type { Db } from './db/connect.ts';
 import type { Mailer } from './gateways/mail.ts';
+import { PushOutbox, type PushTransports } from './gateways/push.ts';
 import type { SmsGateway } from './gateways/sms.ts';
 import { FileSizes } from './lib/files.ts';
 import { LimitStore } from './lib/limits.ts';
@@ -14,6 +16,8 @@ export interface Ctx {
   db: Db;
   sms: SmsGateway;
   mailer: Mailer;
+  /** The school's notifications to the parents' devices (gateways/push.ts). */
+  push: PushOutbox;
   paths: ReturnType<typeof dataPaths>;
   /** The school's files: pictures, documents and photos, served below "/". */
   files: FileStore;
@@ -31,12 +35,14 @@ export interface Ctx {
 }
 
 export function makeCtx(
-  parts: Omit<Ctx, 'paths' | 'files' | 'sizes' | 'limits' | 'hashing' | 'tokens' | 'codes'> & { files?: FileStore },
+  parts: Omit<Ctx, 'paths' | 'files' | 'sizes' | 'limits' | 'hashing' | 'tokens' | 'codes' | 'push'> & { files?: FileStore; pushTransports: PushTransports; log: FastifyBaseLogger },
 ): Ctx {
+  const { pushTransports, log, ...rest } = parts;
   const paths = dataPaths(parts.settings.dataDir);
   const files = parts.files ?? storeFor(parts.settings);
   return {
-    ...parts,
+    ...rest,
+    push: new PushOutbox(parts.db, pushTransports, parts.settings.push, parts.now, log),
     paths,
     files,
     sizes: new FileSizes(files),

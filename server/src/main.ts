@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
+import { pushTransportsFor } from './gateways/push.ts';
 import { guardians, strangerMobile, unionMember } from './seed/demo.ts';
 import { seedDemoSchool } from './seed/seed.ts';
 import { deploymentProblem } from './lib/hosts.ts';
@@ -39,7 +40,8 @@ if (!(await hasSchool(db))) {
   await seedDemoSchool(db, files, { pupils: settings.seedPupils });
 }
 
-const app = buildApp({ settings, db, files });
+const pushTransports = await pushTransportsFor(settings.push).catch((error: unknown) => refuse((error as Error).message));
+const app = buildApp({ settings, db, files, pushTransports });
 const address = await app.listen({ host: settings.host, port: settings.port }).catch((error: NodeJS.ErrnoException) =>
   refuse(
     error.code === 'EADDRINUSE'

@@ -46,6 +46,24 @@ export interface FileStoreSettings {
   s3PathStyle: boolean;
 }
 
+export interface PushSettings {
+  /** Service-account JSON file of the push project; empty keeps phones' notifications in the outbox. */
+  fcmCredentials: string;
+  /** Root of the phone push service's HTTP API (changed only to test against a stand-in). */
+  fcmUrl: string;
+  /** VAPID keys (base64url) of the browser build's Web Push; empty offers browsers no push. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Contact the browser push services may reach the school at: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Origins a browser subscription may name as its endpoint; a "*." host allows its subdomains. */
+  webPushOrigins: string[];
+  /** Tries of one notification to one device before it is given up. */
+  maxAttempts: number;
+  /** Browser subscriptions per client address. */
+  subscribePerClient: Limit;
+}
+
 export interface Limit {
   max: number;
   windowMs: number;
@@ -111,6 +129,7 @@ export interface ServerSettings {
   sms: SmsSettings;
   mail: MailSettings;
   files: FileStoreSettings;
+  push: PushSettings;
 }
 
 const minutes = (n: number) => n * 60_000;
@@ -176,6 +195,17 @@ export function defaultSettings(): ServerSettings {
       s3AccessKeyId: '',
       s3SecretAccessKey: '',
       s3PathStyle: false,
+    },
+    push: {
+      fcmCredentials: '',
+      fcmUrl: 'https://fcm.googleapis.com',
+      vapidPublicKey: '',
+      vapidPrivateKey: '',
+      vapidSubject: 'mailto:office@playvale.example',
+      // The push services of the common browsers.
+      webPushOrigins: ['https://fcm.googleapis.com', 'https://*.push.services.mozilla.com', 'https://*.notify.windows.com', 'https://*.push.apple.com'],
+      maxAttempts: 5,
+      subscribePerClient: { max: 10, windowMs: minutes(60) },
     },
   };
 }
@@ -290,14 +320,25 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
       s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY ?? d.files.s3SecretAccessKey,
       s3PathStyle: flag(env.S3_PATH_STYLE, d.files.s3PathStyle),
     },
+    push: {
+      fcmCredentials: resolve(env.PUSH_FCM_CREDENTIALS, d.push.fcmCredentials),
+      fcmUrl: (env.PUSH_FCM_URL || d.push.fcmUrl).replace(/\/+$/, ''),
+      vapidPublicKey: env.PUSH_VAPID_PUBLIC_KEY ?? d.push.vapidPublicKey,
+      vapidPrivateKey: env.PUSH_VAPID_PRIVATE_KEY ?? d.push.vapidPrivateKey,
+      vapidSubject: env.PUSH_VAPID_SUBJECT || d.push.vapidSubject,
+      webPushOrigins: env.PUSH_WEB_ORIGINS ? list(env.PUSH_WEB_ORIGINS) : d.push.webPushOrigins,
+      maxAttempts: Math.max(1, int('PUSH_MAX_ATTEMPTS', env.PUSH_MAX_ATTEMPTS, d.push.maxAttempts)),
+      subscribePerClient: limit(env, 'PUSH_SUBSCRIBE_LIMIT_CLIENT', d.push.subscribePerClient),
+    },
   };
 }
 
 /** A partial change of settings; the gateway groups may be given in part too. */
-export type SettingsPatch = Partial<Omit<ServerSettings, 'sms' | 'mail' | 'files'>> & {
+export type SettingsPatch = Partial<Omit<ServerSettings, 'sms' | 'mail' | 'files' | 'push'>> & {
   sms?: Partial<SmsSettings>;
   mail?: Partial<MailSettings>;
   files?: Partial<FileStoreSettings>;
+  push?: Partial<PushSettings>;
 };
 
 export function mergeSettings(base: ServerSettings, patch: SettingsPatch = {}): ServerSettings {
@@ -307,6 +348,7 @@ export function mergeSettings(base: ServerSettings, patch: SettingsPatch = {}): 
     sms: { ...base.sms, ...(patch.sms ?? {}) },
     mail: { ...base.mail, ...(patch.mail ?? {}) },
     files: { ...base.files, ...(patch.files ?? {}) },
+    push: { ...base.push, ...(patch.push ?? {}) },
   };
 }
 

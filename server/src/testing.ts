@@ -4,6 +4,9 @@ import { cp, mkdtemp, readdir, readFile, rename, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app.ts';
+import { pushTransportsFor, type PushOutbox } from './gateways/push.ts';
+import type { Selectable } from 'kysely';
+import type { PushTables } from './gateways/push/schema.ts';
 import { readJsonLines, readSmsOutbox, type OutboxEntry } from './gateways/sms.ts';
 import type { FileStore } from './lib/storage/store.ts';
 import { seedFresh, openDatabase } from './setup.ts';
@@ -34,6 +37,10 @@ export interface RunningServer {
   dataDir: string;
   smsOutbox(): Promise<OutboxEntry[]>;
   mailOutbox(): Promise<unknown[]>;
+  /** The push outbox in the order written, once every notification announced so far has been handled. */
+  pushOutbox(): Promise<Selectable<PushTables['push_outbox']>[]>;
+  /** The notifications' sender, to send what is due when a test's clock has moved on. */
+  push: PushOutbox;
   close(): Promise<void>;
 }
 
@@ -105,7 +112,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     options.settings,
   );
   const db = await openDatabase(dataDir);
-  const app = buildApp({ settings, db, logStream: options.logStream, now: options.now, files: options.files });
+  const app = buildApp({ settings, db, logStream: options.logStream, now: options.now, files: options.files, pushTransports: await pushTransportsFor(settings.push, options.now) });
   await app.listen({ host: '127.0.0.1', port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -118,6 +125,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dataDir,
     smsOutbox: () => readSmsOutbox(paths.smsOutbox),
     mailOutbox: () => readJsonLines(paths.mailOutbox),
+    push: app.push,
+    async pushOutbox() {
+      await app.push.settled();
+      return db.selectFrom('push_outbox').selectAll().orderBy('id').execute();
+    },
     async close() {
       // A test may leave a file's answer unread; its connection would hold the close until the
       // client's garbage collector let it go.

@@ -1,4 +1,5 @@
 import { Kysely, Migrator, PostgresAdapter, sql, type CreateTableBuilder, type Migration } from 'kysely';
+import { pushMigration } from '../gateways/push/migration.ts';
 import { staffMigration } from '../staff/migration.ts';
 import { inquiryHandling } from '../staff/recordsMigration.ts';
 
@@ -341,6 +342,7 @@ const migrations: Record<string, Migration> = {
   '004_inquiry_outbox': inquiryOutbox,
   '005_staff': staffMigration,
   '006_inquiry_handling': inquiryHandling,
+  '007_push': pushMigration,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

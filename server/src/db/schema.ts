@@ -1,8 +1,9 @@
 import type { Generated } from 'kysely';
+import type { PushTables } from '../gateways/push/schema.ts';
 import type { StaffTables } from '../staff/schema.ts';
 
 /** Dates are ISO texts (yyyy-mm-dd), times ISO date-times; flags are 0/1 integers. */
-export interface Database extends StaffTables {
+export interface Database extends StaffTables, PushTables {
   school: {
     id: Generated<number>;
     name: string;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../../context.ts';
+import { announce } from '../../gateways/push.ts';
 import { humanSize } from '../../lib/files.ts';
 import { classMaterials } from '../../lib/materials.ts';
 import { keptClass } from '../classes.ts';
@@ -53,6 +54,7 @@ export default function materialRoutes(scope: FastifyInstance, env: StaffEnv) {
         .returning('id')
         .executeTakeFirstOrThrow();
       await env.record(request, { action: 'gave homework', target: `material ${inserted.id}`, detail: { class: `${found.standard}-${found.division}`, title } });
+      announce(ctx, { kind: 'homework', title, body: `Class ${found.standard}-${found.division}`, standard: found.standard, division: found.division });
       return { id: inserted.id };
     },
   );

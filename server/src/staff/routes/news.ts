@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../../context.ts';
+import { announce } from '../../gateways/push.ts';
 import { forgetCachedAnswers } from '../../lib/cache.ts';
 import { isIsoDate } from '../../lib/calendar.ts';
 import { absolute, originOf } from '../../lib/origin.ts';
@@ -57,6 +58,7 @@ export default function newsRoutes(scope: FastifyInstance, env: StaffEnv) {
       .executeTakeFirstOrThrow();
     await env.record(request, { action: 'published news', target: `news ${inserted.id}`, detail: { title: title.trim(), date } });
     forgetCachedAnswers();
+    announce(ctx, { kind: 'news', title: title.trim(), body: description });
     return { id: inserted.id };
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../../context.ts';
+import { announce } from '../../gateways/push.ts';
 import type { Db } from '../../db/connect.ts';
 import { addDays, isIsoDate } from '../../lib/calendar.ts';
 import { keptClass, pupilsOf } from '../classes.ts';
@@ -74,7 +75,8 @@ export default function registerRoutes(scope: FastifyInstance, env: StaffEnv) {
     async (request) => {
       const found = await checked(request);
       const { day } = request.params;
-      const inClass = new Set((await pupilsOf(db, found)).map((p) => p.id));
+      const pupils = new Map((await pupilsOf(db, found)).map((p) => [p.id, p]));
+      const inClass = new Set(pupils.keys());
       const strangers = request.body.marks.filter((m) => !inClass.has(m.pupil));
       if (strangers.length) throw new ServiceError(400, 'The register names pupils who are not in this class.');
       const before = new Map(
@@ -101,6 +103,11 @@ export default function registerRoutes(scope: FastifyInstance, env: StaffEnv) {
           target: `register ${found.standard}-${found.division} ${found.medium} ${day}`,
           detail: { changed: changed.map((m) => ({ pupil: m.pupil, present: m.present })) },
         });
+      }
+      // Only a mark newly made absent tells the family: saving the same register again sends nothing.
+      for (const mark of changed.filter((m) => m.present === 0)) {
+        const pupil = pupils.get(mark.pupil)!;
+        announce(ctx, { kind: 'attendance', title: `${pupil.first_name} was absent on ${day}`, body: `${pupil.first_name} ${pupil.last_name}, class ${found.standard}-${found.division}`, pupils: [mark.pupil] });
       }
       return { saved: request.body.marks.length, absent };
     },
