@@ -78,6 +78,13 @@ const publishing = [
     to: ['aarav', 'diya', 'both', 'kabir', 'none'],
   },
   {
+    what: 'an event',
+    publish: (s: Awaited<ReturnType<typeof school>>) =>
+      s.office.call('POST', '/events', { title: 'Winter Carnival', description: 'Stalls and games.', date: '2026-12-20', picture }),
+    title: 'Event: Winter Carnival',
+    to: ['aarav', 'diya', 'both', 'kabir', 'none'],
+  },
+  {
     what: 'homework for 5-A',
     publish: (s: Awaited<ReturnType<typeof school>>) =>
       s.teacher.call('POST', `/materials/${s.fiveA}`, { title: 'Fractions worksheet', name: 'fractions.pdf', data: pdf.toString('base64') }),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../../context.ts';
+import { announce } from '../../gateways/push.ts';
 import { forgetCachedAnswers } from '../../lib/cache.ts';
 import { isIsoDate } from '../../lib/calendar.ts';
 import { humanSize } from '../../lib/files.ts';
@@ -108,7 +109,7 @@ export default function eventRoutes(scope: FastifyInstance, env: StaffEnv) {
       .returning('id')
       .executeTakeFirstOrThrow();
     await changed(request, 'published an event', `event ${inserted.id}`, { title, date, album });
-    // Parents hear of a published event from here.
+    announce(ctx, { kind: 'event', title, body: description });
     return { id: inserted.id, album };
   });
 
