@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { addStaffTo } from '../server/src/staff/testing';
 import { expect, screenshot } from './fixtures';
 
-type School = { origin: string; dataDir: string };
+type School = { origin: string; dataDir: string; databaseUrl: string };
 type Member = Omit<Parameters<typeof addStaffTo>[1], 'password'>;
 
 const PASSWORD = 'correct horse battery';
@@ -12,7 +12,7 @@ const PASSWORD = 'correct horse battery';
  * `screenshot()` of its pages holds them to the same accessibility rules as the app's screens.
  */
 export async function openConsole(browser: Browser, school: School, member: Member): Promise<{ desk: BrowserContext; staff: Page }> {
-  await addStaffTo(school.dataDir, { ...member, password: PASSWORD });
+  await addStaffTo(school, { ...member, password: PASSWORD });
   const desk = await browser.newContext({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false });
   const staff = await desk.newPage();
   const errors: string[] = [];

@@ -1,15 +1,26 @@
 /**
  * Runs every layer of checks: lint, module rules, type checks, the production build, the Node tests (logic,
- * service, content) and the browser journeys against that build. Ends with one line
- * "N passed, N failed" summing all layers, and exits non-zero when anything failed.
+ * service, content), the service tests once more on PostgreSQL, and the browser journeys against the
+ * build. Ends with one line "N passed, N failed" summing all layers, and exits non-zero when anything failed.
+ *
+ * The PostgreSQL layer uses the server that TEST_DATABASE_URL names; when it is set, a server that
+ * cannot be reached fails the run. Without it, the local server that `npm run pg:dev` sets up is
+ * tried, and the layer is skipped, saying so, when there is none.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
+
+// Only the PostgreSQL layer runs on PostgreSQL; every other layer keeps SQLite.
+const named = process.env.TEST_DATABASE_URL;
+delete process.env.TEST_DATABASE_URL;
 
 const reports = join('e2e', 'artifacts');
 mkdirSync(reports, { recursive: true });
 const vitestReport = join(reports, 'vitest.json');
+const vitestPgReport = join(reports, 'vitest-postgres.json');
 const playwrightReport = join(reports, 'results.json');
 
 let passed = 0;
@@ -47,14 +58,44 @@ if (existsSync(join('server', 'tsconfig.json'))) check('service type check', 'np
 const built = run('production build', 'npx', ['vite', 'build']);
 if (!built) failed++;
 
-rmSync(vitestReport, { force: true });
-const vitestOk = run('node tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestReport}`]);
-const vitest = readJson<{ numPassedTests: number; numFailedTests: number }>(vitestReport);
-if (vitest) {
-  passed += vitest.numPassedTests;
-  failed += vitest.numFailedTests;
+function vitestLayer(label: string, report: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): void {
+  rmSync(report, { force: true });
+  const ok = run(label, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${report}`], env);
+  const counts = readJson<{ numPassedTests: number; numFailedTests: number }>(report);
+  if (counts) {
+    passed += counts.numPassedTests;
+    failed += counts.numFailedTests;
+  }
+  if (!ok && (!counts || counts.numFailedTests === 0)) failed++;
 }
-if (!vitestOk && (!vitest || vitest.numFailedTests === 0)) failed++;
+
+/** Why a PostgreSQL server cannot hold the test databases, or undefined when it can. */
+async function postgresProblem(url: string): Promise<string | undefined> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+  try {
+    await client.connect();
+    const { rows } = await client.query<{ may: boolean }>('select rolcreatedb or rolsuper as may from pg_roles where rolname = current_user');
+    return rows[0]?.may ? undefined : 'its role may not create databases';
+  } catch (error) {
+    return (error as Error).message || String(error);
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+vitestLayer('node tests', vitestReport);
+
+const localSocket = encodeURIComponent('/var/run/postgresql');
+const postgresUrl = named || `postgresql://${encodeURIComponent(os.userInfo().username)}@${localSocket}/postgres`;
+const unusable = await postgresProblem(postgresUrl);
+if (!unusable) {
+  vitestLayer('service tests on PostgreSQL', vitestPgReport, [join('server', 'test')], { TEST_DATABASE_URL: postgresUrl });
+} else if (named) {
+  failed++;
+  console.log(`\n✗ service tests on PostgreSQL: TEST_DATABASE_URL is set, but that server cannot be used (${unusable})`);
+} else {
+  console.log(`\n── service tests on PostgreSQL: SKIPPED, no usable local server (${unusable}); \`npm run pg:dev\` sets one up`);
+}
 
 if (built) {
   rmSync(playwrightReport, { force: true });

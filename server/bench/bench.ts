@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import SqliteDatabase from 'better-sqlite3';
@@ -8,7 +8,7 @@ import autocannon from 'autocannon';
 import { Tokens } from '../src/auth/tokens.ts';
 import { dataPaths, defaultSettings, repoRoot } from '../src/settings.ts';
 import { openDatabase } from '../src/setup.ts';
-import { freshDataDir } from '../src/testing.ts';
+import { freshSchool } from '../src/testing.ts';
 
 // npm run bench:server: the school with 2,000 pupils and a year of attendance, on loopback.
 // (a) saturation: 50 connections for 10 s per endpoint, beside a bare route answering the same JSON;
@@ -135,8 +135,10 @@ async function guardianTokens(dataDir: string): Promise<Map<string, string>> {
 
 const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
-const dataDir = await freshDataDir(PUPILS);
-const textingDir = await freshDataDir(PUPILS);
+const school = await freshSchool(PUPILS);
+const textingSchool = await freshSchool(PUPILS);
+const dataDir = school.dataDir;
+const textingDir = textingSchool.dataDir;
 const children: ChildProcess[] = [];
 try {
   const db = new SqliteDatabase(dataPaths(dataDir).dbFile, { readonly: true });
@@ -256,6 +258,6 @@ try {
   process.exitCode = failed ? 1 : 0;
 } finally {
   await Promise.all(children.map(stopChild));
-  await rm(dataDir, { recursive: true, force: true });
-  await rm(textingDir, { recursive: true, force: true });
+  await school.remove();
+  await textingSchool.remove();
 }

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { authLayer } from './auth/guard.ts';
 import type { Db } from './db/connect.ts';
+import { isUnstorableText } from './db/errors.ts';
 import { makeCtx, ServiceError, type Ctx } from './context.ts';
 import { mailerFor, type Mailer } from './gateways/mail.ts';
 import type { PushOutbox, PushTransports } from './gateways/push.ts';
@@ -128,6 +129,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       const name = missing || (first?.instancePath ?? '').replace(/^\//, '') || 'parameters';
       return reply.code(400).send({ message: `Invalid parameter: ${name}` });
     }
+    if (isUnstorableText(error)) return reply.code(400).send({ message: 'Invalid parameter' });
     const own = error instanceof ServiceError;
     const status = own ? error.statusCode : (error.statusCode ?? 500);
     if (own && error.retryAfterS !== undefined) void reply.header('retry-after', String(error.retryAfterS));

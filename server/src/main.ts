@@ -6,7 +6,7 @@ import { guardians, strangerMobile, unionMember } from './seed/demo.ts';
 import { seedDemoSchool } from './seed/seed.ts';
 import { deploymentProblem } from './lib/hosts.ts';
 import { storeFor, type FileStore } from './lib/storage/index.ts';
-import { dataDirProblem, hasSchool, openDatabase } from './setup.ts';
+import { databaseProblem, dataDirProblem, hasSchool, openDatabase, prepareDataDir } from './setup.ts';
 import { dataPaths, repoRoot, settingsFromEnv } from './settings.ts';
 
 // Settings may also come from server/.env (KEY=value lines), which git ignores.
@@ -34,7 +34,10 @@ try {
 } catch (error) {
   refuse((error as Error).message);
 }
-const db = await openDatabase(settings.dataDir).catch((error: unknown) => refuse(dataDirProblem(settings.dataDir, error)));
+await prepareDataDir(settings.dataDir).catch((error: unknown) => refuse(dataDirProblem(settings.dataDir, error)));
+const db = await openDatabase(settings.dataDir, settings).catch((error: unknown) =>
+  refuse(settings.databaseUrl ? databaseProblem(error) : dataDirProblem(settings.dataDir, error)),
+);
 if (!(await hasSchool(db))) {
   console.log(`Seeding the demo school (${settings.seedPupils} pupils) into ${path.relative(process.cwd(), settings.dataDir) || '.'} ...`);
   await seedDemoSchool(db, files, { pupils: settings.seedPupils });

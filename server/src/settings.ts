@@ -74,6 +74,13 @@ export interface ServerSettings {
   port: number;
   /** Database, outboxes and the school's served files live here. */
   dataDir: string;
+  /**
+   * A postgres:// address puts the school's records on that PostgreSQL server (see docs/OPERATIONS.md);
+   * empty keeps them in the data folder's SQLite file.
+   */
+  databaseUrl: string;
+  /** Connections this process keeps open to PostgreSQL. */
+  databasePool: number;
   /** Built app served at "/"; empty to serve no app. */
   appDir: string;
   /** Origin used for absolute picture addresses; empty to use the request's own origin. */
@@ -139,6 +146,8 @@ export function defaultSettings(): ServerSettings {
     host: '127.0.0.1',
     port: 8100,
     dataDir: path.join(repoRoot, 'server', 'data'),
+    databaseUrl: '',
+    databasePool: 10,
     appDir: path.join(repoRoot, 'dist'),
     publicUrl: '',
     trustGuardianNumbers: false,
@@ -224,6 +233,20 @@ function int(name: string, value: string | undefined, fallback: number): number 
   return n;
 }
 
+function positive(name: string, value: string | undefined, fallback: number): number {
+  const n = int(name, value, fallback);
+  if (n === 0) throw new Error(`Setting ${name} must be at least 1`);
+  return n;
+}
+
+function databaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim();
+  if (url && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('Setting DATABASE_URL must be a postgres:// address (or empty, for the SQLite file in DATA_DIR)');
+  }
+  return url;
+}
+
 function limit(env: Env, name: string, fallback: Limit): Limit {
   return {
     max: int(`${name}_MAX`, env[`${name}_MAX`], fallback.max),
@@ -263,6 +286,8 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
     host: env.HOST || d.host,
     port: int('PORT', env.PORT, d.port),
     dataDir: resolve(env.DATA_DIR, d.dataDir) || d.dataDir,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePool: positive('DATABASE_POOL', env.DATABASE_POOL, d.databasePool),
     appDir: resolve(env.APP_DIR, d.appDir),
     publicUrl: (env.PUBLIC_URL ?? d.publicUrl).replace(/\/+$/, ''),
     trustGuardianNumbers: flag(env.TRUST_GUARDIAN_NUMBERS, d.trustGuardianNumbers),

@@ -1,20 +1,50 @@
 import { constants } from 'node:fs';
+import { sql } from 'kysely';
 import { access, mkdir } from 'node:fs/promises';
-import { openSqlite, type Db } from './db/connect.ts';
+import { openPostgres, openSqlite, type Db } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { FolderStore } from './lib/storage/folder.ts';
 import type { FileStore } from './lib/storage/store.ts';
 import { seedDemoSchool, type SeedOptions } from './seed/seed.ts';
 import { dataPaths } from './settings.ts';
 
-/** Opens the data folder's database and brings its schema up to date. */
-export async function openDatabase(dataDir: string): Promise<Db> {
+/** Where the school's records live: PostgreSQL when an address is given, else the data folder's SQLite file. */
+export interface DatabaseChoice {
+  databaseUrl?: string;
+  databasePool?: number;
+}
+
+/** The data folder, made if missing: SQLite writes a journal beside itself and the outboxes live there. */
+export async function prepareDataDir(dataDir: string): Promise<void> {
   await mkdir(dataDir, { recursive: true });
-  // The database writes a journal beside itself and the outboxes live here: the folder must be writable.
   await access(dataDir, constants.R_OK | constants.W_OK);
-  const db = openSqlite(dataPaths(dataDir).dbFile);
-  await migrate(db as never);
+}
+
+/** Opens the school's database and brings its schema up to date. */
+export async function openDatabase(dataDir: string, choice: DatabaseChoice = {}): Promise<Db> {
+  await prepareDataDir(dataDir);
+  const db = choice.databaseUrl ? openPostgres(choice.databaseUrl, choice.databasePool ?? 10) : openSqlite(dataPaths(dataDir).dbFile);
+  try {
+    await migrate(db as never);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return db;
+}
+
+/** What keeps the service from its PostgreSQL database, in words that name the setting to change. */
+export function databaseProblem(error: unknown): string {
+  const { code = '', message = String(error) } = error as { code?: string; message?: string };
+  const why: Record<string, string> = {
+    ECONNREFUSED: 'no server answers at that address',
+    ENOTFOUND: 'its host name is unknown',
+    '28P01': 'the password is wrong',
+    '28000': 'the server refuses that role',
+    '3D000': 'the database does not exist',
+    '42501': 'the role may not create the tables',
+  };
+  return `the database DATABASE_URL cannot be used: ${why[code] ?? message}. See docs/OPERATIONS.md on PostgreSQL.`;
 }
 
 /** What is wrong with the data folder, in words that name the setting to change. */
@@ -39,14 +69,21 @@ export async function hasSchool(db: Db): Promise<boolean> {
   return (await db.selectFrom('school').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
-/** Builds the demo school in an empty data folder (database) and an emptied store (served files). */
+/** Drops every table of a PostgreSQL database's schema, the migrations' own included. */
+export async function dropTables(db: Db): Promise<void> {
+  const { rows } = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(db);
+  for (const { name } of rows) await sql`drop table if exists ${sql.id(name)} cascade`.execute(db);
+}
+
+/** Builds the demo school in an empty database and an emptied store (served files). */
 export async function seedFresh(
   dataDir: string,
   options: SeedOptions,
   files: FileStore = new FolderStore(dataPaths(dataDir).siteDir),
+  choice: DatabaseChoice = {},
 ): Promise<void> {
   for (const file of await files.list('')) await files.delete(file.name);
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(dataDir, choice);
   try {
     await seedDemoSchool(db, files, options);
   } finally {

@@ -7,10 +7,12 @@ import { buildApp } from './app.ts';
 import { pushTransportsFor, type PushOutbox } from './gateways/push.ts';
 import type { Selectable } from 'kysely';
 import type { PushTables } from './gateways/push/schema.ts';
+import type { Db } from './db/connect.ts';
 import { readJsonLines, readSmsOutbox, type OutboxEntry } from './gateways/sms.ts';
 import type { FileStore } from './lib/storage/store.ts';
 import { seedFresh, openDatabase } from './setup.ts';
 import { dataPaths, defaultSettings, mergeSettings, repoRoot, type SettingsPatch } from './settings.ts';
+import { testDatabases } from './testDatabases.ts';
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -27,14 +29,23 @@ export interface StartOptions {
   files?: FileStore;
 }
 
-export interface RunningServer {
+/** A test school's data: its folder, and its PostgreSQL database when the tests run on one. */
+export interface SchoolData {
+  dataDir: string;
+  /** Empty when the school's records are the SQLite file in the folder. */
+  databaseUrl: string;
+}
+
+/** Opens a test school's database (the caller destroys it). */
+export const openSchool = (school: SchoolData): Promise<Db> => openDatabase(school.dataDir, { databaseUrl: school.databaseUrl, databasePool: 2 });
+
+export interface RunningServer extends SchoolData {
   /** http://127.0.0.1:PORT */
   origin: string;
   /** origin + "/": the app's site_path */
   sitePath: string;
   /** origin + "/api/": the app's site_url */
   siteUrl: string;
-  dataDir: string;
   smsOutbox(): Promise<OutboxEntry[]>;
   mailOutbox(): Promise<unknown[]>;
   /** The push outbox in the order written, once every notification announced so far has been handled. */
@@ -61,8 +72,9 @@ async function seedFingerprint(): Promise<string> {
 const templates = new Map<string, Promise<string>>();
 
 /**
- * A seeded data folder to copy from, built once per seed version, size and day and kept in the
- * system's temporary folder, so that each server starts on a fresh copy in a few milliseconds.
+ * A seeded school to copy from, built once per seed version, size and day and kept in the system's
+ * temporary folder (and, when the tests run on PostgreSQL, in a template database beside it), so
+ * that each server starts on a fresh copy in a few milliseconds.
  */
 function template(pupils: number): Promise<string> {
   const today = new Date().toISOString().slice(0, 10);
@@ -70,7 +82,10 @@ function template(pupils: number): Promise<string> {
   let pending = templates.get(key);
   if (!pending) {
     pending = (async () => {
-      const dir = path.join(os.tmpdir(), `playvale-seed-${await seedFingerprint()}-${key}`);
+      const fingerprint = await seedFingerprint();
+      const postgres = testDatabases();
+      if (postgres) return postgres.template(fingerprint, key, (dir, databaseUrl) => seedFresh(dir, { pupils, today }, undefined, { databaseUrl }));
+      const dir = path.join(os.tmpdir(), `playvale-seed-${fingerprint}-${key}`);
       if (existsSync(path.join(dir, 'school.db'))) return dir;
       const building = await mkdtemp(`${dir}.building-`);
       await seedFresh(building, { pupils, today });
@@ -88,20 +103,54 @@ function template(pupils: number): Promise<string> {
   return pending;
 }
 
-/** A fresh copy of the seeded data folder in the temporary folder; the caller removes it. */
-export async function freshDataDir(pupils = 300): Promise<string> {
+export interface FreshSchool extends SchoolData {
+  remove(): Promise<void>;
+}
+
+/** A fresh copy of the seeded school (folder and database); the caller removes it. */
+export async function freshSchool(pupils = 300): Promise<FreshSchool> {
   const source = await template(pupils);
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'playvale-server-'));
   await cp(source, dataDir, { recursive: true });
-  return dataDir;
+  const postgres = testDatabases();
+  const databaseUrl = postgres ? await postgres.copyOf(path.basename(source)) : '';
+  return {
+    dataDir,
+    databaseUrl,
+    async remove() {
+      await rm(dataDir, { recursive: true, force: true });
+      if (databaseUrl) await postgres?.drop(databaseUrl);
+    },
+  };
+}
+
+/** An empty school (the schema and nothing else) in a fresh folder; the caller removes it. */
+export async function emptySchool(): Promise<FreshSchool & { db: Db }> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'playvale-empty-'));
+  const postgres = testDatabases();
+  const databaseUrl = postgres ? await postgres.empty() : '';
+  const db = await openSchool({ dataDir, databaseUrl });
+  return {
+    dataDir,
+    databaseUrl,
+    db,
+    async remove() {
+      await db.destroy();
+      await rm(dataDir, { recursive: true, force: true });
+      if (databaseUrl) await postgres?.drop(databaseUrl);
+    },
+  };
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const dataDir = await freshDataDir(options.pupils ?? 300);
+  const school = await freshSchool(options.pupils ?? 300);
+  const { dataDir, databaseUrl } = school;
   const settings = mergeSettings(
     {
       ...defaultSettings(),
       dataDir,
+      databaseUrl,
+      databasePool: 4,
       appDir: options.appDir ?? path.join(repoRoot, 'dist'),
       port: options.port ?? 0,
       logLevel: options.logStream ? 'info' : 'warn',
@@ -111,7 +160,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
     options.settings,
   );
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(dataDir, settings);
   const app = buildApp({ settings, db, logStream: options.logStream, now: options.now, files: options.files, pushTransports: await pushTransportsFor(settings.push, options.now) });
   await app.listen({ host: '127.0.0.1', port: settings.port });
   const address = app.server.address();
@@ -123,6 +172,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     sitePath: `${origin}/`,
     siteUrl: `${origin}/api/`,
     dataDir,
+    databaseUrl,
     smsOutbox: () => readSmsOutbox(paths.smsOutbox),
     mailOutbox: () => readJsonLines(paths.mailOutbox),
     push: app.push,
@@ -137,7 +187,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       app.server.closeAllConnections();
       await closing;
       await db.destroy();
-      await rm(dataDir, { recursive: true, force: true });
+      await school.remove();
     },
   };
 }

@@ -5,7 +5,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import SqliteDatabase from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { InquiryOutbox } from '../src/gateways/inquiryOutbox.ts';
@@ -15,11 +14,10 @@ import { limitKey } from '../src/lib/origin.ts';
 import { PhotoStore } from '../src/lib/photos.ts';
 import { FolderStore } from '../src/lib/storage/folder.ts';
 import { BoundedQueue } from '../src/lib/queue.ts';
-import { openDatabase } from '../src/setup.ts';
 import { formerPupil, guardians, unionMember, unlinkedPupil } from '../src/seed/demo.ts';
-import { dataPaths, defaultSettings, repoRoot, settingsFromEnv, type SettingsPatch } from '../src/settings.ts';
-import { freshDataDir, startServer, type RunningServer } from '../src/testing.ts';
-import { call, manualClock, startLogged } from './helpers.ts';
+import { defaultSettings, repoRoot, settingsFromEnv, type SettingsPatch } from '../src/settings.ts';
+import { freshSchool, openSchool, startServer, type RunningServer } from '../src/testing.ts';
+import { call, manualClock, queryRows, startLogged } from './helpers.ts';
 
 // Each case tries what a stranger on the network would, against loopback, with a bounded number of
 // requests: the service must hold.
@@ -132,9 +130,7 @@ describe('sign-in codes', () => {
 
   it('tells the parent a code was sent when only noting the number failed afterwards', async () => {
     const server = await open();
-    const db = new SqliteDatabase(dataPaths(server.dataDir).dbFile);
-    db.exec('drop table parent_numbers');
-    db.close();
+    await queryRows(server, 'drop table parent_numbers');
     expect((await codeFor(server, parent.mobile)).body).toEqual({ mobile: 0 });
     expect((await server.smsOutbox()).map((m) => m.to)).toEqual([parent.mobile]);
   });
@@ -285,9 +281,7 @@ describe('member photos', () => {
     const answers = await Promise.all(Array.from({ length: 100 }, () => upload(server, picture)));
     expect(answers.every((a) => a.status === 200 || a.status === 429)).toBe(true);
     const files = await filesOf(server);
-    const db = new SqliteDatabase(dataPaths(server.dataDir).dbFile, { readonly: true });
-    const named = db.prepare('select profile_image from union_members where id = ?').get(server.memberId) as { profile_image: string };
-    db.close();
+    const [named] = await queryRows<{ profile_image: string }>(server, `select profile_image from union_members where id = ${Number(server.memberId)}`);
     expect(files.map((f) => `uploads/members/${f}`)).toEqual([named.profile_image]);
   });
 
@@ -330,7 +324,7 @@ describe('member photos', () => {
     await writeFile(path.join(folder(server), '99-old.png'), 'left behind');
     await utimes(path.join(folder(server), '99-old.png'), new Date(now - 2 * 3600_000), new Date(now - 2 * 3600_000));
     await writeFile(path.join(folder(server), '99-new.png'), 'still being written');
-    const db = await openDatabase(server.dataDir);
+    const db = await openSchool(server);
     try {
       expect(await new PhotoStore(db, new FolderStore(path.join(server.dataDir, 'site'))).sweep(now, 3600_000)).toBe(1);
     } finally {
@@ -434,8 +428,8 @@ describe('the request log', () => {
 
 describe('inquiry mail', () => {
   it('keeps an inquiry whose mail failed and mails it later, once, also when the parent sends it again', async () => {
-    const dataDir = await freshDataDir();
-    const db = await openDatabase(dataDir);
+    const school = await freshSchool();
+    const db = await openSchool(school);
     const clock = manualClock();
     const sent: MailMessage[] = [];
     let down = true;
@@ -461,7 +455,7 @@ describe('inquiry mail', () => {
       expect(rows).toEqual([{ email_sent: 1 }]);
     } finally {
       await db.destroy();
-      await rm(dataDir, { recursive: true, force: true });
+      await school.remove();
     }
   });
 

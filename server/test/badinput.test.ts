@@ -1,9 +1,8 @@
 import http from 'node:http';
-import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataPaths } from '../src/settings.ts';
 import { guardians, unionMember } from '../src/seed/demo.ts';
 import { startServer, type RunningServer } from '../src/testing.ts';
+import { queryRows } from './helpers.ts';
 
 const child = guardians[0]!.children[0]!;
 
@@ -84,19 +83,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function counts() {
-  const db = new SqliteDatabase(dataPaths(server.dataDir).dbFile, { readonly: true });
-  try {
-    const tables = ['pupils', 'guardians', 'attendance', 'union_members', 'news'];
-    return Object.fromEntries(tables.map((t) => [t, (db.prepare(`select count(*) as n from ${t}`).get() as { n: number }).n]));
-  } finally {
-    db.close();
-  }
+async function counts() {
+  const tables = ['pupils', 'guardians', 'attendance', 'union_members', 'news'];
+  const [row] = await queryRows<Record<string, number>>(server, `select ${tables.map((t) => `(select count(*) from ${t}) as ${t}`).join(', ')}`);
+  return row;
 }
 
 describe('hostile values in every parameter', () => {
   it.each(endpoints)('$method $path answers cleanly and touches nothing', async (endpoint) => {
-    const before = counts();
+    const before = await counts();
     for (const name of Object.keys(endpoint.params)) {
       for (const value of hostile) {
         const answer = await raw(server, endpoint.method, target(endpoint, { ...endpoint.params, [name]: value }));
@@ -107,7 +102,7 @@ describe('hostile values in every parameter', () => {
         if (answer.status >= 400) expect(typeof body.message, what).toBe('string');
       }
     }
-    const after = counts();
+    const after = await counts();
     if (endpoint.path === 'union/addMember') after.union_members = before.union_members!;
     expect(after).toEqual(before);
   });

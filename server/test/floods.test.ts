@@ -6,20 +6,22 @@ import { OutboxSms, readSmsOutbox } from '../src/gateways/sms.ts';
 import { SignInNumbers } from '../src/lib/signInNumbers.ts';
 import { buildApp } from '../src/app.ts';
 import { defaultSettings, mergeSettings } from '../src/settings.ts';
-import { openDatabase } from '../src/setup.ts';
+import { emptySchool, type FreshSchool } from '../src/testing.ts';
 
 // What a flood of sign-in requests goes through besides the limits: the outbox and the note of the number.
 
 const dirs: string[] = [];
+const schools: FreshSchool[] = [];
 afterEach(async () => {
   await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+  await Promise.all(schools.splice(0).map((school) => school.remove()));
 });
 
 describe('sign-in numbers', () => {
   async function numbersDb() {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'playvale-numbers-'));
-    dirs.push(dir);
-    const db = await openDatabase(dir);
+    const school = await emptySchool();
+    schools.push(school);
+    const db = school.db;
     const rows = () => db.selectFrom('parent_numbers').selectAll().orderBy('mobile').execute();
     return { db, rows };
   }
@@ -42,7 +44,6 @@ describe('sign-in numbers', () => {
       { mobile: '9800000002', first_seen: '2026-01-05T08:00:01.000Z', last_seen: '2026-01-05T08:00:01.000Z', codes_sent: 0 },
     ]);
     expect(errors).toEqual([]);
-    await db.destroy();
   });
 
   it('reports a failed write and goes on with the next batch', async () => {
@@ -57,7 +58,6 @@ describe('sign-in numbers', () => {
     numbers.note('9800000003', '2026-01-05T08:00:00.000Z', true);
     await numbers.flush();
     expect((await rows()).map((row) => row.mobile)).toEqual(['9800000003']);
-    await db.destroy();
   });
 
   it('are in the database once the service has closed, however soon after the answers', async () => {
@@ -73,7 +73,6 @@ describe('sign-in numbers', () => {
       ['9800000001', 2],
       ['9800000002', 1],
     ]);
-    await db.destroy();
   });
 });
 

@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream';
-import { startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
+import { sql } from 'kysely';
+import { openSchool, startServer, type RunningServer, type SchoolData, type StartOptions } from '../src/testing.ts';
 
 export interface Answer {
   status: number;
@@ -37,4 +38,14 @@ export async function startLogged(options: StartOptions = {}): Promise<{ server:
 export function manualClock(start = Date.now()) {
   let now = start;
   return { now: () => new Date(now), advance: (ms: number) => (now += ms) };
+}
+
+/** Rows of one plain query on a test school's own database, SQLite or PostgreSQL alike. */
+export async function queryRows<T>(school: SchoolData, text: string): Promise<T[]> {
+  const db = await openSchool(school);
+  try {
+    return (await sql.raw<T>(text).execute(db)).rows;
+  } finally {
+    await db.destroy();
+  }
 }

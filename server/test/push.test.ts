@@ -54,8 +54,8 @@ async function school(options: StartOptions & { logged?: boolean } = {}) {
   const started = options.logged ? await startLogged({ pupils: 60, ...options }) : { server: await startServer({ pupils: 60, ...options }), log: () => '' };
   const { server } = started;
   cleanups.push(() => server.close());
-  await addStaffTo(server.dataDir, { name: 'office', role: 'office', password: PASSWORD });
-  await addStaffTo(server.dataDir, { name: 'teacher', role: 'teacher', password: PASSWORD, classes: ['5-A'] });
+  await addStaffTo(server, { name: 'office', role: 'office', password: PASSWORD });
+  await addStaffTo(server, { name: 'teacher', role: 'teacher', password: PASSWORD, classes: ['5-A'] });
   for (const phone of Object.values(phones)) await register(server, phone.id, phone.children);
   const signedIn = async (name: string) => {
     const client = new StaffClient(server.origin);

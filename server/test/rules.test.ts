@@ -1,12 +1,10 @@
-import SqliteDatabase from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { dataPaths } from '../src/settings.ts';
 import { formerPupil, guardians, strangerMobile, unionMember, unionMemberCount, unlinkedPupil, unknownGrno } from '../src/seed/demo.ts';
 import { encodeJpeg, encodePng, portrait } from '../src/seed/raster.ts';
 import { makeRng } from '../src/seed/prng.ts';
 import { startServer, type RunningServer } from '../src/testing.ts';
-import { call, manualClock, startLogged } from './helpers.ts';
+import { call, manualClock, queryRows, startLogged } from './helpers.ts';
 
 const [parent, otherParent] = guardians as [(typeof guardians)[0], (typeof guardians)[0]];
 const child = parent.children[0]!;
@@ -147,23 +145,18 @@ describe('attendance months', () => {
   it('marks Sundays and holidays apart from recorded school days', async () => {
     const today = new Date();
     const { body } = await month(today.getUTCMonth() + 1, today.getUTCFullYear());
-    const db = new SqliteDatabase(dataPaths(server.dataDir).dbFile, { readonly: true });
-    try {
-      const holidays = new Set((db.prepare('select day from holidays').all() as { day: string }[]).map((h) => h.day));
-      let recorded = 0;
-      for (const { date, present } of body.attendance as { date: string; present: number | null }[]) {
-        const sunday = new Date(`${date}T00:00:00Z`).getUTCDay() === 0;
-        if (holidays.has(date)) expect(present, date).toBe(3);
-        else if (sunday) expect(present, date).toBe(2);
-        else if (present !== null) {
-          expect([0, 1]).toContain(present);
-          recorded++;
-        }
+    const holidays = new Set((await queryRows<{ day: string }>(server, 'select day from holidays')).map((h) => h.day));
+    let recorded = 0;
+    for (const { date, present } of body.attendance as { date: string; present: number | null }[]) {
+      const sunday = new Date(`${date}T00:00:00Z`).getUTCDay() === 0;
+      if (holidays.has(date)) expect(present, date).toBe(3);
+      else if (sunday) expect(present, date).toBe(2);
+      else if (present !== null) {
+        expect([0, 1]).toContain(present);
+        recorded++;
       }
-      expect(recorded).toBeGreaterThan(0);
-    } finally {
-      db.close();
     }
+    expect(recorded).toBeGreaterThan(0);
   });
 
   it('accepts a month with its leading zero and refuses what is no month', async () => {
@@ -205,9 +198,7 @@ describe('the union', () => {
     expect((await register(server)).status).toBe(200);
     expect((await register(server)).status).toBe(409);
     expect((await verify(server, formerPupil.grno, formerPupil.birthDate)).body.union).toBe(false);
-    const db = new SqliteDatabase(dataPaths(server.dataDir).dbFile, { readonly: true });
-    const rows = db.prepare('select password_hash from union_members').all() as { password_hash: string }[];
-    db.close();
+    const rows = await queryRows<{ password_hash: string }>(server, 'select password_hash from union_members');
     const hashes = rows.map((r) => r.password_hash);
     expect(new Set(hashes).size).toBe(hashes.length);
     for (const hash of hashes) {
@@ -340,9 +331,7 @@ describe('inquiries', () => {
     const answer = await call(server, 'GET', `SchoolInfo/sendInquiry?${inquiry}&email=`);
     expect(answer.status).toBe(502);
     expect(answer.body.email_sent).not.toBe(true);
-    const db = new SqliteDatabase(dataPaths(server.dataDir).dbFile, { readonly: true });
-    expect(db.prepare('select email_sent from inquiries').all()).toEqual([{ email_sent: 0 }]);
-    db.close();
+    expect(await queryRows(server, 'select email_sent from inquiries')).toEqual([{ email_sent: 0 }]);
   });
 
   it('refuses incomplete inquiries and limits them per client address', async () => {
@@ -370,9 +359,7 @@ describe('device registrations', () => {
     expect((await call(server, 'POST', `Notification/addDeviceIdWithGR?grno=${child.grno}&medium=English`)).body.added).toBe(false);
     expect((await call(server, 'POST', `Notification/addDeviceIdWithGR?grno=${child.grno}&medium=English&deviceid=dEvIcE_token:0001`)).body.added).toBe(true);
     expect((await call(server, 'POST', `Notification/addDeviceIdWithGR?grno=${unknownGrno}&medium=English&deviceid=dEvIcE_token:0001`)).status).toBe(404);
-    const db = new SqliteDatabase(dataPaths(server.dataDir).dbFile, { readonly: true });
-    expect(db.prepare('select device_id from devices').all()).toEqual([{ device_id: 'dEvIcE_token:0001' }]);
-    expect(db.prepare('select count(*) as n from device_pupils').get()).toEqual({ n: 1 });
-    db.close();
+    expect(await queryRows(server, 'select device_id from devices')).toEqual([{ device_id: 'dEvIcE_token:0001' }]);
+    expect(await queryRows(server, 'select count(*) as n from device_pupils')).toEqual([{ n: 1 }]);
   });
 });

@@ -13,9 +13,9 @@ afterEach(async () => {
 export async function school(options: StartOptions = {}) {
   const server = await startServer({ pupils: 60, ...options });
   opened.push(server);
-  await addStaffTo(server.dataDir, { name: 'head', role: 'admin', password: PASSWORD });
-  await addStaffTo(server.dataDir, { name: 'office', role: 'office', password: PASSWORD });
-  await addStaffTo(server.dataDir, { name: 'teacher', role: 'teacher', password: PASSWORD, classes: ['5-A'] });
+  await addStaffTo(server, { name: 'head', role: 'admin', password: PASSWORD });
+  await addStaffTo(server, { name: 'office', role: 'office', password: PASSWORD });
+  await addStaffTo(server, { name: 'teacher', role: 'teacher', password: PASSWORD, classes: ['5-A'] });
   const signedIn = async (name: string) => {
     const client = new StaffClient(server.origin);
     expect((await client.signIn(name, PASSWORD)).status).toBe(200);

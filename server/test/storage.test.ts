@@ -286,7 +286,7 @@ describe('the S3-compatible store', () => {
     const servers = [await startServer({ pupils: 60, files: new S3Store(s3Options(fake)) }), await startServer({ pupils: 60, files: new S3Store(s3Options(fake)) })];
     try {
       const [first, second] = servers as [RunningServer, RunningServer];
-      await addStaffTo(first.dataDir, { name: 'office', role: 'office', password: 'a long enough password' });
+      await addStaffTo(first, { name: 'office', role: 'office', password: 'a long enough password' });
       const office = new StaffClient(first.origin);
       expect((await office.signIn('office', 'a long enough password')).status).toBe(200);
       const jpeg = encodeJpeg(scene(makeRng(3), 64, 40));

@@ -1,9 +1,7 @@
-import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { guardians, strangerMobile, unionMember, unlinkedPupil } from '../src/seed/demo.ts';
-import { dataPaths } from '../src/settings.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
-import { call as send, manualClock, startLogged } from './helpers.ts';
+import { call as send, manualClock, queryRows, startLogged } from './helpers.ts';
 
 /** A call as the app makes it, with its token when it holds one. */
 const call = (server: RunningServer, method: 'GET' | 'POST', endpoint: string, token?: string) =>
@@ -65,9 +63,7 @@ describe('sign-in with a token', () => {
     const sent = (await server.smsOutbox()).at(-1)!.code;
     expect((await call(server, 'GET', `Register/confirmCode/${parent.mobile}/${sent}`)).body).toEqual({ confirmed: false });
 
-    const db = new SqliteDatabase(dataPaths(server.dataDir).dbFile, { readonly: true });
-    const rows = db.prepare('SELECT * FROM auth_tokens').all() as { token_hash: string; mobile: string }[];
-    db.close();
+    const rows = await queryRows<{ token_hash: string; mobile: string }>(server, 'SELECT * FROM auth_tokens');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ mobile: parent.mobile });
     expect(JSON.stringify(rows)).not.toContain(token);
@@ -170,9 +166,7 @@ describe('what a token opens', () => {
   it("gives a stranger's sweep of GR numbers over the child calls nothing, with or without a token of their own", async () => {
     const server = await open();
     const stranger = await signIn(server, strangerMobile);
-    const db = new SqliteDatabase(dataPaths(server.dataDir).dbFile, { readonly: true });
-    const pupils = db.prepare('SELECT grno, medium, standard, division FROM pupils').all() as Record<string, string>[];
-    db.close();
+    const pupils = await queryRows<Record<string, string>>(server, 'SELECT grno, medium, standard, division FROM pupils');
     expect(pupils.length).toBeGreaterThan(300);
     let answered = 0;
     for (const token of [undefined, stranger]) {

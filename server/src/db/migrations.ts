@@ -1,14 +1,15 @@
-import { Kysely, Migrator, PostgresAdapter, sql, type CreateTableBuilder, type Migration } from 'kysely';
+import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration } from 'kysely';
 import { pushMigration } from '../gateways/push/migration.ts';
 import { staffMigration } from '../staff/migration.ts';
 import { inquiryHandling } from '../staff/recordsMigration.ts';
+import { isPostgres } from './dialect.ts';
 
 // Migrations use only portable column types and constraints, so that the same list runs on
-// PostgreSQL once a school outgrows one SQLite file; the only dialect difference is the id column.
+// PostgreSQL and on SQLite. The dialects differ in the id column, in the 8-byte float (SQLite's
+// "real" is PostgreSQL's "double precision"; PostgreSQL's "real" has 4 bytes) and in the layout
+// of the attendance table.
 
 type Table = CreateTableBuilder<string, never>;
-
-const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 function withId(db: Kysely<unknown>, table: Table): Table {
   if (isPostgres(db)) {
@@ -19,10 +20,10 @@ function withId(db: Kysely<unknown>, table: Table): Table {
 
 const text = 'text' as const;
 const int = 'integer' as const;
-const real = 'real' as const;
 
 const initial: Migration = {
   async up(db: Kysely<unknown>) {
+    const real = isPostgres(db) ? ('double precision' as const) : ('real' as const);
     const create = (name: string) => db.schema.createTable(name);
     const withIdTable = (name: string) => withId(db, create(name) as Table);
 

@@ -45,7 +45,8 @@ if (values.help || chosen.length !== 1) {
 const role: StaffRole = chosen[0]!;
 const name = values[role]!;
 
-const db = await openDatabase(settingsFromEnv().dataDir);
+const settings = settingsFromEnv();
+const db = await openDatabase(settings.dataDir, settings);
 try {
   let classIds: number[] = [];
   if (role === 'teacher') {

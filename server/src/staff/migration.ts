@@ -1,6 +1,5 @@
-import { PostgresAdapter, type Kysely, type Migration } from 'kysely';
-
-const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
+import type { Kysely, Migration } from 'kysely';
+import { isPostgres } from '../db/dialect.ts';
 
 export const staffMigration: Migration = {
   async up(db: Kysely<unknown>) {

@@ -1,9 +1,9 @@
-import { openDatabase } from '../setup.ts';
+import { openSchool, type SchoolData } from '../testing.ts';
 import { addStaff, type NewStaff, type StaffMember } from './accounts.ts';
 
-/** Adds a member of staff to a running test school's data folder; teachers name classes as "5-A". */
-export async function addStaffTo(dataDir: string, member: Omit<NewStaff, 'classIds'> & { classes?: string[] }): Promise<StaffMember> {
-  const db = await openDatabase(dataDir);
+/** Adds a member of staff to a running test school; teachers name classes as "5-A". */
+export async function addStaffTo(school: SchoolData, member: Omit<NewStaff, 'classIds'> & { classes?: string[] }): Promise<StaffMember> {
+  const db = await openSchool(school);
   try {
     const classes = await db.selectFrom('classes').select(['id', 'standard', 'division']).execute();
     const classIds = (member.classes ?? []).map((wanted) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../../context.ts';
 import type { Db } from '../../db/connect.ts';
+import { caselessLike } from '../../db/dialect.ts';
 import { forgetCachedAnswers } from '../../lib/cache.ts';
 import type { Access, StaffEnv } from '../http.ts';
 import { pupilProblems, readPupilCsv, type ClassKey, type PupilInput } from '../pupilRows.ts';
@@ -85,7 +86,8 @@ export default function pupilRoutes(scope: FastifyInstance, env: StaffEnv) {
       const words = (q ?? '').trim().replace(/[%_\\]/g, '');
       if (words) {
         const like = `%${words}%`;
-        query = query.where((eb) => eb.or([eb('grno', '=', words), eb('first_name', 'like', like), eb('last_name', 'like', like)]));
+        const op = caselessLike(db);
+        query = query.where((eb) => eb.or([eb('grno', '=', words), eb('first_name', op, like), eb('last_name', op, like)]));
       }
       const total = await query.select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       const rows = await query
