@@ -35,7 +35,8 @@ export async function openDatabase(dataDir: string, choice: DatabaseChoice = {})
 
 /** What keeps the service from its PostgreSQL database, in words that name the setting to change. */
 export function databaseProblem(error: unknown): string {
-  const { code = '', message = String(error) } = error as { code?: string; message?: string };
+  const cause = (error as { cause?: unknown }).cause ?? error;
+  const { code = '', message = String(cause) } = cause as { code?: string; message?: string };
   const why: Record<string, string> = {
     ECONNREFUSED: 'no server answers at that address',
     ENOTFOUND: 'its host name is unknown',

@@ -396,6 +396,8 @@ describe('starting the service', () => {
     ['a data folder that cannot be made', (dir: string) => ({ DATA_DIR: path.join(dir, 'file', 'data') }), /DATA_DIR=.*part of the path is a file/],
     ['a public host without a public address', (dir: string) => ({ DATA_DIR: dir, HOST: '0.0.0.0' }), /PUBLIC_URL/],
     ['a setting that makes no sense', (dir: string) => ({ DATA_DIR: dir, TRUST_PROXY: 'everyone' }), /TRUST_PROXY/],
+    ['a database address of another kind', (dir: string) => ({ DATA_DIR: dir, DATABASE_URL: 'mysql://school@127.0.0.1/school' }), /DATABASE_URL must be a postgres/],
+    ['a PostgreSQL server that does not answer', (dir: string) => ({ DATA_DIR: dir, DATABASE_URL: 'postgres://school@127.0.0.1:1/school' }), /DATABASE_URL cannot be used: no server answers/],
   ])('ends at once on %s, with one line that names the setting', async (_what, env, message) => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'playvale-start-'));
     try {
