@@ -5,6 +5,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { sql } from 'kysely';
 import { authLayer } from './auth/guard.ts';
 import type { Db } from './db/connect.ts';
 import { isUnstorableText } from './db/errors.ts';
@@ -167,7 +168,16 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     await ctx.sms.close?.();
   });
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  // For a proxy or monitor asking every few seconds: one trivial query, and no log line unless it fails.
+  app.get('/health', { logLevel: 'warn' }, async (request, reply) => {
+    try {
+      await sql`select 1`.execute(ctx.db);
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.error({ err: error }, 'health check: the database does not answer');
+      return reply.code(503).send({ status: 'unavailable', message: 'The database does not answer.' });
+    }
+  });
   app.all(badUrlPath, async () => {
     throw new ServiceError(400, 'Bad request.');
   });
