@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeRng } from '../src/seed/prng.ts';
 import { encodeJpeg, encodePng, scene } from '../src/seed/raster.ts';
+import { textMarkup } from '../src/staff/markup.ts';
 import { albumName } from '../src/staff/routes/events.ts';
 import type { StaffClient } from '../src/staff/testing.ts';
 import { call } from './helpers.ts';
@@ -11,6 +12,16 @@ const jpeg = (width: number, height: number, seed = 7) => `data:image/jpeg;base6
 const png = (width: number, height: number) => `data:image/png;base64,${encodePng(scene(makeRng(3), width, height)).toString('base64')}`;
 const picture = jpeg(64, 40);
 const anEvent = { title: 'Winter Carnival', description: 'Stalls, games and a magic show.', date: '2026-12-20', picture };
+const anInfoPage = { title: 'Library hours', description: 'Open 8 to 2.\nBring your card.', language: 'English', picture };
+const anAboutRecord = {
+  about_school: 'A school by the river.', address_line1: '1 River Road', address_line2: '', contact_no1: '0265 111111', contact_no2: '',
+  lat: 22.5, long: 73.2, language: 'English',
+};
+const aMember = { name: 'Ms. Rina Shah', designation: 'Librarian', facebook: '', twitter: 'https://twitter.com/rina', linkedin: '', googleplus: '', email: 'rina@school.example' };
+const aQuestion = {
+  standard: '5', subject: 'Astronomy', medium: 'English', question: 'Which planet is red?',
+  options: ['Venus', 'Mars', 'Jupiter', 'Saturn'], answer: 2, remark: '<b>Mars</b> is red.',
+};
 
 const audited = async (admin: StaffClient, action: string) =>
   ((await admin.call('GET', '/audit')).body.entries as { action: string; staff_name: string; target: string }[]).filter((e) => e.action === action);
@@ -32,6 +43,23 @@ describe('the content pages refuse what their caller may not do', () => {
     ['GET', '/events/1/photos', undefined],
     ['POST', '/events/1/photos', { name: 'a.jpg', picture }],
     ['DELETE', '/events/1/photos/1', undefined],
+    ['GET', '/info', undefined],
+    ['POST', '/info', anInfoPage],
+    ['PUT', '/info/1', anInfoPage],
+    ['DELETE', '/info/1', undefined],
+    ['GET', '/about', undefined],
+    ['POST', '/about', anAboutRecord],
+    ['PUT', '/about/1', anAboutRecord],
+    ['DELETE', '/about/1', undefined],
+    ['GET', '/management', undefined],
+    ['POST', '/management', aMember],
+    ['PUT', '/management/1', aMember],
+    ['DELETE', '/management/1', undefined],
+    ['GET', '/quizzes', undefined],
+    ['GET', '/quizzes/questions?standard=5&subject=Mathematics&medium=English', undefined],
+    ['POST', '/quizzes/questions', aQuestion],
+    ['PUT', '/quizzes/questions/1', aQuestion],
+    ['DELETE', '/quizzes/questions/1', undefined],
   ];
 
   it('no session, a teacher and a change without the CSRF token are each refused, and the app sees nothing new', async () => {
@@ -45,6 +73,7 @@ describe('the content pages refuse what their caller may not do', () => {
       if (method !== 'GET') expect((await office.call(method, path, body, { csrf: false })).status, `${method} ${path} without CSRF`).toBe(403);
     }
     expect((await call(server, 'GET', 'SchoolInfo/getEvents')).body).toEqual(before);
+    expect((await call(server, 'GET', 'Questions/getLoginData')).body.subjects).not.toContainEqual({ subject: 'Astronomy' });
   });
 });
 
@@ -165,5 +194,158 @@ describe('events and their albums', () => {
     ['વાર્ષિક ઉત્સવ', '2026-01-26', ['event-2026'], 'event-2026-2'],
   ])('names the album of "%s" on %s beside %j as %s', (title, date, taken, expected) => {
     expect(albumName(title, date, (name) => taken.includes(name))).toBe(expected);
+  });
+});
+
+describe('information pages', () => {
+  it('a page published comes last in the app\'s list, its text as typed; an edit can take its picture away; removed, it is gone', async () => {
+    const { server, signedIn } = await school();
+    const office = await signedIn('office');
+    const list = async () => (await call(server, 'GET', 'SchoolInfo/getSchoolInfo')).body.school_info;
+    const seeded = (await list()).length;
+    // The app shows the text as text, so what looks like markup is kept as typed and never runs.
+    const description = 'Open 8 to 2.\nBring your card. <script>alert(1)</script>';
+    const { id } = (await office.call('POST', '/info', { ...anInfoPage, description, picture: jpeg(3000, 1500) })).body;
+    let pages = await list();
+    expect(pages).toHaveLength(seeded + 1);
+    expect(pages.at(-1)).toMatchObject({ ID: id, title: 'Library hours', description, language: 'English', image: expect.stringMatching(/\/images\/info\/staff-[a-z0-9-]+\.jpg$/) });
+    const image = pages.at(-1).image;
+    expect(await servedSize(image)).toMatchObject({ width: 1200, height: 600 });
+
+    expect((await office.call('PUT', `/info/${id}`, { title: 'શાળાનું પુસ્તકાલય', description: 'સવારે ૮ થી ૨', language: 'Gujarati', picture: '' })).status).toBe(200);
+    pages = await list();
+    expect(pages.at(-1)).toMatchObject({ ID: id, title: 'શાળાનું પુસ્તકાલય', description: 'સવારે ૮ થી ૨', language: 'Gujarati', image: '' });
+    expect((await fetch(image)).status).toBe(404);
+
+    expect((await office.call('DELETE', `/info/${id}`)).status).toBe(200);
+    expect(await list()).toHaveLength(seeded);
+    const admin = await signedIn('head');
+    expect((await audited(admin, 'edited an information page')).map((e) => e.target)).toEqual([`info page ${id}`]);
+  });
+
+  it.each([
+    ['no title', { title: '' }, 400],
+    ['a language the school does not teach in', { language: 'Klingon' }, 400],
+    ['a picture that is not one', { picture: 'data:image/png;base64,aGVsbG8=' }, 415],
+  ])('refuses a page with %s', async (_what, change, status) => {
+    const { signedIn } = await school();
+    const office = await signedIn('office');
+    expect((await office.call('POST', '/info', { ...anInfoPage, ...change })).status).toBe(status);
+    expect((await office.call('GET', '/info')).body.pages.map((page: { title: string }) => page.title)).not.toContain('Library hours');
+  });
+});
+
+describe('about the school and its management', () => {
+  it('an about record without pictures leaves the app its own; its pictures added later and its place moved show as the app reads them', async () => {
+    const { server, signedIn } = await school();
+    const office = await signedIn('office');
+    const about = async () => (await call(server, 'GET', 'SchoolInfo/getSchoolAbout')).body.school_about;
+    const seeded = (await about()).length;
+    const { id } = (await office.call('POST', '/about', anAboutRecord)).body;
+    expect((await about()).at(-1)).toEqual({ ID: id, ...anAboutRecord, language: undefined, image: '', logo: '' });
+
+    const edited = { ...anAboutRecord, address_line2: 'Vadodara 390001', lat: 22.31, long: 73.18, image: jpeg(2000, 1000), logo: png(300, 300) };
+    expect((await office.call('PUT', `/about/${id}`, edited)).status).toBe(200);
+    const record = (await about()).at(-1);
+    expect(record).toMatchObject({ address_line2: 'Vadodara 390001', lat: 22.31, long: 73.18 });
+    expect(await servedSize(record.image)).toMatchObject({ width: 1600, height: 800 });
+    expect(record.logo).toMatch(/\.png$/);
+    // An edit without the pictures keeps them.
+    expect((await office.call('PUT', `/about/${id}`, anAboutRecord)).status).toBe(200);
+    expect((await about()).at(-1)).toMatchObject({ image: record.image, logo: record.logo, address_line2: '' });
+
+    expect((await office.call('DELETE', `/about/${id}`)).status).toBe(200);
+    expect(await about()).toHaveLength(seeded);
+    for (const url of [record.image, record.logo]) expect((await fetch(url)).status).toBe(404);
+  });
+
+  it('a member of the management gets a photo for the member screen and a small one for the list', async () => {
+    const { server, signedIn } = await school();
+    const office = await signedIn('office');
+    const team = async () => (await call(server, 'GET', 'SchoolManagement/getManagementInfo')).body.school_management;
+    const { id } = (await office.call('POST', '/management', { ...aMember, photo: jpeg(1200, 1600) })).body;
+    const member = (await team()).at(-1);
+    expect(member).toMatchObject({ ID: id, ...aMember });
+    expect(await servedSize(member.photo)).toMatchObject({ width: 750, height: 1000 });
+    expect(await servedSize(member.thumb)).toMatchObject({ width: 180, height: 240 });
+
+    expect((await office.call('PUT', `/management/${id}`, { ...aMember, designation: 'Head Librarian', photo: '' })).status).toBe(200);
+    expect((await team()).at(-1)).toMatchObject({ ID: id, designation: 'Head Librarian', photo: '', thumb: '' });
+    for (const url of [member.photo, member.thumb]) expect((await fetch(url)).status).toBe(404);
+    expect((await office.call('DELETE', `/management/${id}`)).status).toBe(200);
+    expect((await team()).map((m: { ID: number }) => m.ID)).not.toContain(id);
+  });
+
+  it.each([
+    ['a latitude beyond the pole', '/about', anAboutRecord, { lat: 91 }],
+    ['letters for a telephone number', '/about', anAboutRecord, { contact_no1: 'call the office' }],
+    ['no description at all', '/about', anAboutRecord, { about_school: undefined }],
+    ['a link that runs script', '/management', aMember, { facebook: 'javascript:alert(1)' }],
+    ['an e-mail address that is none', '/management', aMember, { email: 'rina at school' }],
+    ['no name', '/management', aMember, { name: ' ' }],
+  ])('refuses %s on %s', async (_what, path, valid, change) => {
+    const { signedIn } = await school();
+    const office = await signedIn('office');
+    expect((await office.call('POST', path, { ...valid, ...change })).status).toBe(400);
+  });
+});
+
+describe('quiz sets', () => {
+  it('questions added to a new set are offered by the app\'s quiz, in order, with the right answer and a safe explanation', async () => {
+    const { server, signedIn } = await school();
+    const office = await signedIn('office');
+    const first = (await office.call('POST', '/quizzes/questions', { ...aQuestion, remark: '<b onclick="steal()">Mars</b> is red.<img src=x onerror=alert(1)><br/>' })).body.id;
+    const six = ['Mercury', 'Venus', 'Earth', 'Mars', 'Jupiter', 'Saturn'];
+    const second = (await office.call('POST', '/quizzes/questions', { ...aQuestion, question: 'Which is nearest the Sun?', options: six, answer: 1, remark: '' })).body.id;
+
+    const choices = (await call(server, 'GET', 'Questions/getLoginData')).body;
+    expect(choices.subjects).toContainEqual({ subject: 'Astronomy' });
+    const query = 'standard=5&subject=Astronomy&medium=English';
+    expect((await call(server, 'POST', `Questions/getTotalQuestions?${query}`)).body.total).toBe(2);
+    expect((await call(server, 'POST', `Questions/getQuestions?${query}`)).body.questions).toEqual([
+      { ID: first, question: 'Which planet is red?', option1: 'Venus', option2: 'Mars', option3: 'Jupiter', option4: 'Saturn', option5: '', option6: '', answer: 2, remark: '<b>Mars</b> is red.&lt;img src=x onerror=alert(1)><br>' },
+      { ID: second, question: 'Which is nearest the Sun?', option1: 'Mercury', option2: 'Venus', option3: 'Earth', option4: 'Mars', option5: 'Jupiter', option6: 'Saturn', answer: 1, remark: '' },
+    ]);
+    const sets = (await office.call('GET', '/quizzes')).body.sets;
+    expect(sets).toContainEqual({ standard: '5', subject: 'Astronomy', medium: 'English', questions: 2 });
+
+    // Moved to another set, the question leaves this one.
+    expect((await office.call('PUT', `/quizzes/questions/${first}`, { ...aQuestion, standard: '6' })).status).toBe(200);
+    expect((await office.call('GET', `/quizzes/questions?${query}`)).body.questions.map((q: { id: number }) => q.id)).toEqual([second]);
+    expect((await office.call('GET', '/quizzes/questions?standard=6&subject=Astronomy&medium=English')).body.questions).toEqual([
+      { id: first, question: 'Which planet is red?', options: ['Venus', 'Mars', 'Jupiter', 'Saturn'], answer: 2, remark: '<b>Mars</b> is red.' },
+    ]);
+    for (const id of [first, second]) expect((await office.call('DELETE', `/quizzes/questions/${id}`)).status).toBe(200);
+    expect((await call(server, 'GET', 'Questions/getLoginData')).body.subjects).not.toContainEqual({ subject: 'Astronomy' });
+    const admin = await signedIn('head');
+    expect(await audited(admin, 'removed a quiz question')).toHaveLength(2);
+  });
+
+  it.each([
+    ['three choices, fewer than the app always shows', { options: ['Venus', 'Mars', 'Earth'], answer: 2 }],
+    ['seven choices', { options: ['a', 'b', 'c', 'd', 'e', 'f', 'g'], answer: 2 }],
+    ['an empty choice', { options: ['Venus', ' ', 'Jupiter', 'Saturn'] }],
+    ['the right answer beyond the choices', { answer: 5 }],
+    ['no right answer', { answer: 0 }],
+    ['a medium the quiz cannot ask for', { medium: 'English 2' }],
+    ['a standard of punctuation', { standard: '?' }],
+  ])('refuses a question with %s', async (_what, change) => {
+    const { signedIn } = await school();
+    const office = await signedIn('office');
+    expect((await office.call('POST', '/quizzes/questions', { ...aQuestion, ...change })).status).toBe(400);
+    expect((await office.call('GET', '/quizzes')).body.sets.map((s: { subject: string }) => s.subject)).not.toContain('Astronomy');
+  });
+
+  it.each([
+    ['plain text', 'Add the ones first.', 'Add the ones first.'],
+    ['the text tags, attributes dropped', '<B class="x">5</B> + <i style="color:red">3</i><br />= 8', '<b>5</b> + <i>3</i><br>= 8'],
+    ['a script', '<script>alert(1)</script>', '&lt;script>alert(1)&lt;/script>'],
+    ['a picture that runs script', '<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)>'],
+    ['a link', '<a href="javascript:alert(1)">see</a>', '&lt;a href="javascript:alert(1)">see&lt;/a>'],
+    ['a comment and a stray bracket', '<!-- x --> 3 < 5 <b', '&lt;!-- x --> 3 &lt; 5 &lt;b'],
+    ['a tag hidden in a tag', '<scr<script>ipt>', '&lt;scr&lt;script>ipt>'],
+    ['an attribute holding a bracket', '<b title="a>b">bold</b>', '<b>b">bold</b>'],
+  ])('an explanation with %s is stored as the app may show it', (_what, remark, stored) => {
+    expect(textMarkup(remark)).toBe(stored);
   });
 });

@@ -2,11 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError, type Ctx } from '../context.ts';
 import type { Session } from './accounts.ts';
 import { guard, makeEnv } from './http.ts';
+import aboutRoutes from './routes/about.ts';
 import eventRoutes from './routes/events.ts';
 import inquiryRoutes from './routes/inquiries.ts';
 import materialRoutes from './routes/materials.ts';
 import newsRoutes from './routes/news.ts';
+import pageRoutes from './routes/pages.ts';
 import pupilRoutes from './routes/pupils.ts';
+import quizRoutes from './routes/quizzes.ts';
 import registerRoutes from './routes/register.ts';
 import resultRoutes from './routes/results.ts';
 import sessionRoutes from './routes/session.ts';
@@ -48,6 +51,9 @@ export default function staffConsole(app: FastifyInstance, ctx: Ctx, settings: S
         teamRoutes,
         inquiryRoutes,
         eventRoutes,
+        pageRoutes,
+        aboutRoutes,
+        quizRoutes,
       ];
       for (const routes of all) routes(scope, env);
     },

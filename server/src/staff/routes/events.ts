@@ -1,12 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../../context.ts';
 import { announce } from '../../gateways/push.ts';
-import { forgetCachedAnswers } from '../../lib/cache.ts';
 import { isIsoDate } from '../../lib/calendar.ts';
 import { humanSize } from '../../lib/files.ts';
 import { absolute, originOf } from '../../lib/origin.ts';
 import type { StaffEnv } from '../http.ts';
-import { idParams, office, pictureField, removeAll, storePictureSizes, tidy } from '../publishing.ts';
+import { idParams, office, pictureField, published, removeAll, storePictureSizes, tidy } from '../publishing.ts';
 
 interface EventBody {
   title: string;
@@ -76,10 +75,6 @@ export default function eventRoutes(scope: FastifyInstance, env: StaffEnv) {
     if (!event) throw new ServiceError(404, 'No such event.');
     return event;
   };
-  const changed = async (request: FastifyRequest, action: string, target: string, detail: Record<string, unknown>) => {
-    await env.record(request, { action, target, detail });
-    forgetCachedAnswers();
-  };
 
   scope.get('/events', { config: { access: office } }, async (request) => {
     const from = originOf(request, ctx.settings.publicUrl);
@@ -108,7 +103,7 @@ export default function eventRoutes(scope: FastifyInstance, env: StaffEnv) {
       .values({ title, description, date, thumb: thumb!, album, position: (first?.first ?? 0) - 1 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await changed(request, 'published an event', `event ${inserted.id}`, { title, date, album });
+    await published(env, request, 'published an event', `event ${inserted.id}`, { title, date, album });
     announce(ctx, { kind: 'event', title, body: description });
     return { id: inserted.id, album };
   });
@@ -126,7 +121,7 @@ export default function eventRoutes(scope: FastifyInstance, env: StaffEnv) {
       // The album keeps its name: the app may already have asked for it by that name.
       await db.updateTable('events').set({ title, description, date, thumb }).where('id', '=', old.id).execute();
       if (thumb !== old.thumb) await removeAll(files, [old.thumb]);
-      await changed(request, 'edited an event', `event ${old.id}`, { title, date, picture: thumb !== old.thumb });
+      await published(env, request, 'edited an event', `event ${old.id}`, { title, date, picture: thumb !== old.thumb });
       return { id: old.id, album: old.album };
     },
   );
@@ -139,7 +134,7 @@ export default function eventRoutes(scope: FastifyInstance, env: StaffEnv) {
       await tx.deleteFrom('events').where('id', '=', old.id).execute();
     });
     await removeAll(files, [old.thumb, ...photos.flatMap((p) => [p.file, p.thumb])]);
-    await changed(request, 'removed an event', `event ${old.id}`, { title: old.title, photos: photos.length });
+    await published(env, request, 'removed an event', `event ${old.id}`, { title: old.title, photos: photos.length });
     return { removed: true };
   });
 
@@ -178,7 +173,7 @@ export default function eventRoutes(scope: FastifyInstance, env: StaffEnv) {
         await removeAll(files, [file!, thumb!]);
         throw error;
       }
-      await changed(request, 'added a photo', `event ${event.id}`, { photo: id, name: request.body.name ?? '' });
+      await published(env, request, 'added a photo', `event ${event.id}`, { photo: id, name: request.body.name ?? '' });
       const from = originOf(request, ctx.settings.publicUrl);
       const size = await ctx.sizes.of(file!);
       return { id, image: absolute(from, file), thumb: absolute(from, thumb), size: size === null ? '' : humanSize(size) };
@@ -199,7 +194,7 @@ export default function eventRoutes(scope: FastifyInstance, env: StaffEnv) {
       if (!photo) throw new ServiceError(404, 'No such photo in this album.');
       await db.deleteFrom('event_photos').where('id', '=', photo.id).execute();
       await removeAll(files, [photo.file, photo.thumb]);
-      await changed(request, 'removed a photo', `event ${event.id}`, { photo: photo.id });
+      await published(env, request, 'removed a photo', `event ${event.id}`, { photo: photo.id });
       return { removed: true };
     },
   );
