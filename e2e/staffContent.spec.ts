@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { makeRng } from '../server/src/seed/prng';
 import { encodeJpeg, scene } from '../server/src/seed/raster';
-import { expect, openApp, screenshot, test, title } from './fixtures';
+import { expect, openApp, popup, screenshot, test, title } from './fixtures';
 import { openConsole } from './console';
 import { settled, shown } from './steps';
 
@@ -77,5 +77,103 @@ test.describe('the office publishes the school\'s pages', () => {
     await loaded(shown(page).locator('.gallery-tile img'));
     await settled(page);
     await screenshot(page, 'staff-album-in-app');
+  });
+
+  test('an information page published in Gujarati comes last in the app\'s list and opens with its picture and text', async ({ browser, page, school }) => {
+    const text = 'પુસ્તકાલય સોમવારથી શુક્રવાર સવારે ૮ થી ૨ ખુલ્લું રહે છે.\nતમારું કાર્ડ સાથે લાવો.';
+    const { desk, staff } = await openConsole(browser, school, { name: 'asha', role: 'office' });
+    try {
+      await staff.getByRole('link', { name: 'Information' }).click();
+      await staff.getByLabel('Title').fill('પુસ્તકાલય');
+      await staff.getByLabel('Language').selectOption('Gujarati');
+      await staff.getByLabel('Text').fill(text);
+      await staff.locator('input[name="picture"]').setInputFiles(photo('library.jpg', 5, 960, 600));
+      await expect(staff.locator('img.preview')).toBeVisible();
+      await screenshot(staff, 'staff-info-form');
+      await staff.getByRole('button', { name: 'Publish' }).click();
+      await expect(staff.getByRole('status')).toHaveText('Published: પુસ્તકાલય');
+      await expect(staff.locator('ul.news li').last()).toContainText('પુસ્તકાલય');
+      await expect(staff.getByLabel('Title')).toHaveValue('');
+    } finally {
+      await desk.close();
+    }
+
+    await openApp(page, school, '/schoolinfo');
+    await expect(title(page)).toHaveText('School Information');
+    const row = shown(page).locator('.info-row').last();
+    await expect(row).toContainText('પુસ્તકાલય');
+    await row.click();
+    await expect(shown(page).locator('.infodetail-title')).toHaveText('પુસ્તકાલય');
+    expect(await shown(page).locator('.infodetail-description').textContent()).toBe(text);
+    await loaded(shown(page).locator('.infodetail-picture'));
+    await settled(page);
+    await screenshot(page, 'staff-info-in-app');
+  });
+
+  test('a member of the management added with a photo shows in the app\'s team', async ({ browser, page, school }) => {
+    const { desk, staff } = await openConsole(browser, school, { name: 'asha', role: 'office' });
+    try {
+      await staff.getByRole('link', { name: 'About and team' }).click();
+      await expect(staff.locator('ul.news').first().locator('li')).not.toHaveCount(0);
+      await screenshot(staff, 'staff-about');
+      const team = staff.locator('form').filter({ hasText: 'Add a member of the management' });
+      await team.getByLabel('Name').fill('Ms. Rina Shah');
+      await team.getByLabel('Post').fill('Librarian');
+      await team.getByLabel('E-mail').fill('rina@school.example');
+      await team.locator('input[name="photo"]').setInputFiles(photo('rina.jpg', 6, 600, 800));
+      await team.getByRole('button', { name: 'Add' }).click();
+      await expect(team.getByRole('status')).toHaveText('Published: Ms. Rina Shah');
+      await expect(staff.locator('ul.news').last().locator('li').last()).toContainText('Ms. Rina ShahLibrarian');
+    } finally {
+      await desk.close();
+    }
+
+    await openApp(page, school, '/schoolmanagement');
+    const row = shown(page).locator('.member-row').last();
+    await expect(row.locator('.member-name')).toHaveText('Ms. Rina Shah');
+    await expect(row.locator('.member-designation')).toHaveText('Librarian');
+    await loaded(row.locator('.member-thumb img'));
+  });
+
+  test('a quiz set made in the console is offered by the app\'s quiz, its explanation formatted', async ({ browser, page, school }) => {
+    const { desk, staff } = await openConsole(browser, school, { name: 'asha', role: 'office' });
+    try {
+      await staff.getByRole('link', { name: 'Quizzes' }).click();
+      await expect(staff.locator('.set.current')).toBeVisible();
+      await staff.getByLabel('Subject').fill('Astronomy');
+      await staff.getByLabel('Subject').blur();
+      await staff.getByLabel('Standard').fill('5');
+      await staff.getByLabel('Standard').blur();
+      await expect(staff.getByRole('heading', { name: 'Questions of 5 · Astronomy · English' })).toBeVisible();
+      await staff.getByLabel('Question').fill('Which planet is called the red planet?');
+      for (const [i, choice] of ['Venus', 'Mars', 'Jupiter', 'Saturn', 'Mercury'].entries()) await staff.getByLabel(`Choice ${i + 1}`, { exact: true }).fill(choice);
+      await staff.getByLabel('Choice 2 is the right answer').check();
+      await staff.getByLabel('Explanation, shown after the answer').fill('<b>Mars</b> looks red<script>alert(1)</script> because of rust.');
+      await screenshot(staff, 'staff-quiz-form');
+      await staff.getByRole('button', { name: 'Add the question' }).click();
+      await expect(staff.getByRole('status')).toHaveText('Published: Which planet is called the red planet?');
+      await expect(staff.locator('.questions li')).toHaveText([/Which planet is called the red planet\?\s*Right: Mars/]);
+      await expect(staff.locator('.set.current')).toHaveText(/5 · Astronomy · English\s*1 question/);
+    } finally {
+      await desk.close();
+    }
+
+    await page.addInitScript(() => localStorage.setItem('playvale.login_type', 'login'));
+    await openApp(page, school, '/quizlogin');
+    for (const [list, value] of [['standard', '5'], ['subject', 'Astronomy'], ['medium', 'English']]) {
+      await shown(page).locator(`select[data-choice="${list}"]`).selectOption(value);
+    }
+    await shown(page).getByRole('button', { name: 'Start Quiz' }).click();
+    await expect(shown(page).locator('.quiz-question')).toHaveText('Which planet is called the red planet?');
+    await expect(shown(page).locator('.quiz-option')).toHaveText(['Venus', 'Mars', 'Jupiter', 'Saturn', 'Mercury']);
+    await shown(page).locator('.quiz-option[data-option="2"]').click();
+    await expect(shown(page).locator('.quiz-verdict')).toHaveText('Your Are RIGHT!');
+    const remark = shown(page).locator('.quiz-remark');
+    await expect(remark.locator('b')).toHaveText('Mars');
+    await expect(remark).toHaveText('Mars looks red<script>alert(1)</script> because of rust.');
+    // A one-question set ends at once.
+    await expect(popup(page).locator('.alert-title')).toHaveText('The end');
+    await expect(popup(page).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await screenshot(page, 'staff-quiz-in-app');
   });
 });

@@ -4,12 +4,15 @@ import './staff.css';
 import { fetchStaffHttp } from './api';
 import App from './App.vue';
 import { allowed, CONSOLE, homeOf, makeConsole, pages, resume } from './console';
+import AboutPage from './views/AboutPage.vue';
 import EventsPage from './views/EventsPage.vue';
 import ImportPage from './views/ImportPage.vue';
+import InfoPagesPage from './views/InfoPagesPage.vue';
 import InquiriesPage from './views/InquiriesPage.vue';
 import MaterialsPage from './views/MaterialsPage.vue';
 import NewsPage from './views/NewsPage.vue';
 import PupilsPage from './views/PupilsPage.vue';
+import QuizzesPage from './views/QuizzesPage.vue';
 import RegisterPage from './views/RegisterPage.vue';
 import ResultsPage from './views/ResultsPage.vue';
 import TeamPage from './views/TeamPage.vue';
@@ -20,6 +23,9 @@ const components = {
   '/materials': MaterialsPage,
   '/news': NewsPage,
   '/events': EventsPage,
+  '/info': InfoPagesPage,
+  '/about': AboutPage,
+  '/quizzes': QuizzesPage,
   '/pupils': PupilsPage,
   '/import': ImportPage,
   '/inquiries': InquiriesPage,
