@@ -40,22 +40,21 @@ const setQuery = p.query(setProperties, ['standard', 'subject', 'medium']);
 
 const optionColumns = ['option1', 'option2', 'option3', 'option4', 'option5', 'option6'] as const;
 
+const setOf = ({ standard, subject, medium }: QuizSet): QuizSet => ({ standard, subject, medium });
+const setName = (s: QuizSet) => `${s.standard} / ${s.subject} / ${s.medium}`;
+const sameSet = (a: QuizSet, b: QuizSet) => setName(a) === setName(b);
+
 function questionRow(body: QuestionBody) {
   if (body.answer > body.options.length) throw new ServiceError(400, `The right answer must be one of the ${body.options.length} choices.`);
   const options = body.options.map(tidy);
   return {
-    standard: body.standard,
-    subject: body.subject,
-    medium: body.medium,
+    ...setOf(body),
     question: tidy(body.question),
     ...Object.fromEntries(optionColumns.map((column, i) => [column, options[i] ?? ''])),
     answer: body.answer,
     remark: textMarkup(tidy(body.remark)),
   } as Record<(typeof optionColumns)[number], string> & QuizSet & { question: string; answer: number; remark: string };
 }
-
-const setName = (s: QuizSet) => `${s.standard} / ${s.subject} / ${s.medium}`;
-const sameSet = (a: QuizSet, b: QuizSet) => a.standard === b.standard && a.subject === b.subject && a.medium === b.medium;
 
 /** Quiz sets (a standard, a subject and a medium) and their questions, as the app's quiz asks them. */
 export default function quizRoutes(scope: FastifyInstance, env: StaffEnv) {
@@ -69,9 +68,7 @@ export default function quizRoutes(scope: FastifyInstance, env: StaffEnv) {
     const last = await db
       .selectFrom('quiz_questions')
       .select(({ fn }) => fn.max<number>('position').as('last'))
-      .where('standard', '=', set.standard)
-      .where('subject', '=', set.subject)
-      .where('medium', '=', set.medium)
+      .where((eb) => eb.and(setOf(set)))
       .executeTakeFirst();
     return (last?.last ?? 0) + 1;
   };
@@ -88,13 +85,10 @@ export default function quizRoutes(scope: FastifyInstance, env: StaffEnv) {
   });
 
   scope.get<{ Querystring: QuizSet }>('/quizzes/questions', { config: { access: office }, schema: { querystring: setQuery } }, async (request) => {
-    const { standard, subject, medium } = request.query;
     const rows = await db
       .selectFrom('quiz_questions')
       .selectAll()
-      .where('standard', '=', standard)
-      .where('subject', '=', subject)
-      .where('medium', '=', medium)
+      .where((eb) => eb.and(setOf(request.query)))
       .orderBy('position')
       .orderBy('id')
       .execute();
