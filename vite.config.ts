@@ -92,6 +92,36 @@ function staffConsole(): Plugin {
   };
 }
 
+/**
+ * The service worker's push handlers (src/platform/web/pushWorker.ts) as one classic script,
+ * push-worker.js beside sw.js, which the generated worker imports.
+ */
+function pushWorker(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'push-worker',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        await build({
+          configFile: false,
+          logLevel: 'warn',
+          build: {
+            target: 'es2022',
+            outDir,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            lib: { entry: fileURLToPath(new URL('./src/platform/web/pushWorkerEntry.ts', import.meta.url)), formats: ['iife'], name: 'playvalePush', fileName: () => 'push-worker.js' },
+          },
+        });
+      },
+    },
+  };
+}
+
 const barIcons = () => {
   const icon = (name: string) => readFileSync(new URL(`./node_modules/ionicons/dist/svg/${name}.svg`, import.meta.url), 'utf8');
   return { menu: icon('menu-sharp'), personAdd: icon('person-add') };
@@ -160,11 +190,14 @@ export default defineConfig(({ mode }) => ({
         // One worker file: a repeat start's update check fetches sw.js alone, not its runtime beside it.
         inlineWorkboxRuntime: true,
         globIgnores: ['**/node_modules/**', 'staff/**'],
+        // The school's notifications: shown on a push, and a tap opens the screen their title names.
+        importScripts: ['push-worker.js'],
       },
     }),
     // The licences of the packages bundled into the app ship beside it, as their terms ask.
     { ...license({ thirdParty: { output: { file: fileURLToPath(new URL('./dist/third-party-licenses.txt', import.meta.url)), template: licenceNotices } } }), apply: 'build' },
     staffConsole(),
+    pushWorker(),
     precompress(),
   ],
   build: {

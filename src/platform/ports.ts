@@ -126,9 +126,23 @@ export interface PushHandlers {
   notification(title: string): void;
 }
 
+/** A browser's push subscription, as the school's service keeps it. */
+export interface PushSubscriptionKeys {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
 export interface Push {
   init(handlers: PushHandlers): Promise<void>;
   hideSplash(): Promise<void>;
+  /**
+   * Browsers only: subscribes with the school's public key (base64url). Undefined when the browser
+   * has no push or the parent refused notifications; a failure rejects.
+   */
+  subscribe?(publicKey: string): Promise<PushSubscriptionKeys | undefined>;
+  /** Browsers only: the title of the notification whose tap opened the app, once. */
+  launchTitle?(): string | undefined;
 }
 
 /** Files at the root of the phone's external storage. Failures reject with the platform's error. */

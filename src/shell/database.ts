@@ -11,3 +11,6 @@ export const CREATE_USER_LOGIN = 'CREATE TABLE IF NOT EXISTS user_login (id inte
 export const INSERT_LOGIN_ROW = 'INSERT INTO user_login (id, mobile) VALUES (?, ?)';
 
 export const SELECT_LOGIN = 'SELECT * FROM user_login';
+
+/** The children added on this device, as their GR number and medium. */
+export const SELECT_CHILD_KEYS = 'SELECT grno, medium FROM studentinfo';

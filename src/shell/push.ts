@@ -1,5 +1,6 @@
 import type { Deps } from './deps';
 import { openNotification } from './notifications';
+import { subscribeBrowser } from './webPush';
 
 /**
  * Hands the stored registration id to the service; true once it has accepted it.
@@ -34,10 +35,21 @@ async function registered(deps: Deps, id: string): Promise<void> {
   }
 }
 
+/**
+ * A notification tapped while no window of the app was open starts the app; its screen opens once
+ * start-up has settled which screen comes first, and so is not replaced by it.
+ */
+function openLaunchNotification(deps: Deps, title: string): void {
+  void deps.session.started.then(() => setTimeout(() => openNotification(deps, title), 0));
+}
+
 /** Registers the phone for push; a failure rejects, and start-up goes on without push. */
 export async function setUpPush(deps: Deps): Promise<void> {
   await deps.push.init({
     registration: (id) => void registered(deps, id),
     notification: (title) => openNotification(deps, title),
   });
+  const launched = deps.push.launchTitle?.();
+  if (launched !== undefined) openLaunchNotification(deps, launched);
+  void subscribeBrowser(deps);
 }

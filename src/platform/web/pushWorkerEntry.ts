@@ -1,0 +1,3 @@
+import { installPushHandlers, type WorkerScope } from './pushWorker';
+
+installPushHandlers(self as unknown as WorkerScope);
