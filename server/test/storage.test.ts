@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -302,6 +304,30 @@ describe('the S3-compatible store', () => {
       expect((await fetch(second.origin + pathname)).status).toBe(404);
     } finally {
       await Promise.all(servers.map((s) => s.close()));
+    }
+  });
+
+  it('gives up on a store that does not answer, or cannot be reached, naming the file', async () => {
+    const silent = http.createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    // A port nobody listens on any more.
+    const gone = http.createServer();
+    await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+    const closed = (gone.address() as AddressInfo).port;
+    await new Promise((resolve) => gone.close(resolve));
+    try {
+      const cases: [endpoint: string, says: RegExp][] = [
+        [`http://127.0.0.1:${port}`, /did not answer looking up images\/a\.png \(no answer in 300 ms\)/],
+        [`http://127.0.0.1:${closed}`, /did not answer looking up images\/a\.png \(.*ECONNREFUSED.*\)/],
+      ];
+      for (const [endpoint, says] of cases) {
+        const store = new S3Store(s3Options(fake, { endpoint, timeoutMs: 300 }));
+        await expect(store.stat('images/a.png'), endpoint).rejects.toThrow(says);
+      }
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
     }
   });
 

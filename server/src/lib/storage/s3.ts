@@ -18,6 +18,8 @@ export interface S3Options {
   pathStyle: boolean;
   /** A stream is sent in pieces of this size (the store's least is 5 MiB); a smaller one in one request. */
   partBytes?: number;
+  /** How long the store may take to answer a request (its body sent) before the call fails. */
+  timeoutMs?: number;
 }
 
 const sha256 = (bytes: Buffer | string) => createHash('sha256').update(bytes).digest('hex');
@@ -62,7 +64,7 @@ export class S3Error extends Error {
     readonly code: string,
     what: string,
   ) {
-    super(`The file store answered ${status}${code ? ` ${code}` : ''} to ${what}.`);
+    super(status ? `The file store answered ${status}${code ? ` ${code}` : ''} to ${what}.` : `The file store did not answer ${what}.`);
   }
 }
 
@@ -73,6 +75,7 @@ export class S3Error extends Error {
 export class S3Store implements FileStore {
   private readonly client: AwsClient;
   private readonly partBytes: number;
+  private readonly timeoutMs: number;
 
   constructor(private readonly options: S3Options) {
     const problem = s3OptionsProblem(options);
@@ -86,6 +89,7 @@ export class S3Store implements FileStore {
       retries: 0,
     });
     this.partBytes = Math.max(options.partBytes ?? 8 * 1024 * 1024, 5 * 1024 * 1024);
+    this.timeoutMs = options.timeoutMs ?? 60_000;
   }
 
   get where(): string {
@@ -98,12 +102,24 @@ export class S3Store implements FileStore {
     what: string,
     { query = '', body, headers = {}, ok = [] as number[] }: { query?: string; body?: Buffer; headers?: Record<string, string>; ok?: number[] } = {},
   ): Promise<Response> {
-    const response = await this.client.fetch(objectUrl(this.options, key, query), {
-      method,
-      headers: { ...headers, 'x-amz-content-sha256': sha256(body ?? '') },
-      // The same bytes, typed as the fetch of a browser's library expects them.
-      ...(body ? { body: new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength) } : {}),
-    });
+    // The answer's head must come in time; a file's bytes then flow as fast as its reader takes them.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    let response: Response;
+    try {
+      response = await this.client.fetch(objectUrl(this.options, key, query), {
+        method,
+        headers: { ...headers, 'x-amz-content-sha256': sha256(body ?? '') },
+        // The same bytes, typed as the fetch of a browser's library expects them.
+        ...(body ? { body: new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength) } : {}),
+        signal: abort.signal,
+      });
+    } catch (error) {
+      if (abort.signal.aborted) throw new S3Error(0, 'Timeout', `${what} (no answer in ${this.timeoutMs} ms)`);
+      throw new S3Error(0, 'Unreachable', `${what} (${(error as Error & { cause?: Error }).cause?.message ?? (error as Error).message})`);
+    } finally {
+      clearTimeout(timer);
+    }
     if (response.ok || ok.includes(response.status)) return response;
     const text = method === 'HEAD' ? '' : await response.text().catch(() => '');
     throw new S3Error(response.status, elements(text, 'Code')[0] ?? '', what);
