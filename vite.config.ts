@@ -7,9 +7,9 @@ import license from 'rollup-plugin-license';
 import { build, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { settingVariables } from './src/config/settings';
-import { firstScreenMarkup } from './src/shell/firstScreen';
-import { webManifest } from './tools/assets/webManifest';
+import { settingVariables } from './src/config/settings.ts';
+import { firstScreenMarkup } from './src/shell/firstScreen.ts';
+import { webManifest } from './tools/assets/webManifest.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 

@@ -25,6 +25,7 @@ import { webMaps } from './platform/web/maps';
 import { followTypedAddresses, routerNav } from './platform/web/nav';
 import { webFileAdapters } from './platform/web/savedFiles';
 import { webPush } from './platform/web/push';
+import { afterNextPaint, nextTask } from './platform/web/tasks';
 import { markGujaratiText } from './platform/web/scriptLang';
 import { localStorageBackend } from './platform/web/storeBackend';
 import { serviceClient } from './service/client';
@@ -43,6 +44,9 @@ const isNative = Boolean((window as { Capacitor?: { isNativePlatform?: () => boo
 const native = isNative ? await import('./platform/native') : undefined;
 const store = new KeyValueStore(native ? mirrorFirstScreenKeys(await native.preferencesBackend()) : localStorageBackend(), consoleLog);
 store.set('start_app', '1');
+// The screen that the page draws paints before the app's own work begins, and that work goes on
+// in short tasks (here and in the first navigation below), so a touch or a frame can come between.
+await afterNextPaint();
 
 // Listens before the router does, so that an address typed in the page opens its screen.
 followTypedAddresses((path) => void router.push(path));
@@ -81,14 +85,27 @@ onBackKey(() => pressBack(deps));
 markGujaratiText(document.body);
 // Opening a screen always leaves the drawer closed.
 router.afterEach(() => void frame.closeDrawer());
+const firstNavigation = router.beforeEach(async () => {
+  firstNavigation();
+  await nextTask();
+});
 
 session.started = startUp(deps, serviceRoots(settings, window.location.href)).catch((error: unknown) =>
   consoleLog.error('Start-up failed', error),
 );
 
-createApp(App, { frame: state, makerName: settings.makerName, openMaker: () => deps.app.openExternal(settings.makerUrl) })
-  .use(IonicVue, { mode: 'md', hardwareBackButton: false })
+await nextTask();
+const app = createApp(App, { frame: state, makerName: settings.makerName, openMaker: () => deps.app.openExternal(settings.makerUrl) }).use(IonicVue, {
+  mode: 'md',
+  hardwareBackButton: false,
+});
+await nextTask();
+app
   .use(router)
   .provide(DEPS, deps)
   .provide(LOADING, loading)
   .mount('#app');
+void router.isReady().then(async () => {
+  await nextTask();
+  state.drawerFilled = true;
+});

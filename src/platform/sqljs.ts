@@ -4,12 +4,16 @@ import { isInsert, readsOnly, serialQueue } from './serial';
 
 /**
  * Runs statements on a sql.js database one after another, in the order issued, whatever
- * the time each takes. `afterWrite` runs after a statement that changed rows, before it
- * reports success (the web adapter persists there).
+ * the time each takes. `afterWrite` runs after a statement that changed rows or the schema,
+ * before it reports success (the web adapter persists there). A write that changed nothing
+ * (a table created "if not exists" that exists, every start) saves nothing: saving copies
+ * the whole file.
  */
 export class SqlJsRunner {
   private readonly enqueue = serialQueue();
   private db?: Database;
+  /** The rows changed and the schema's version as last loaded or saved. */
+  private saved = '';
 
   constructor(
     private readonly load: () => Promise<{ SQL: SqlJsStatic; bytes?: Uint8Array }>,
@@ -21,6 +25,7 @@ export class SqlJsRunner {
       if (this.db) return;
       const { SQL, bytes } = await this.load();
       this.db = bytes ? new SQL.Database(bytes) : new SQL.Database();
+      this.saved = changeMark(this.db);
     });
   }
 
@@ -42,11 +47,21 @@ export class SqlJsRunner {
       if (isWrite) {
         const id = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
         if (typeof id === 'number' && isInsert(sql)) result.insertId = id;
-        await this.afterWrite(db);
+        const mark = changeMark(db);
+        if (mark !== this.saved) {
+          await this.afterWrite(db);
+          this.saved = mark;
+        }
       }
       return result;
     });
   }
+}
+
+/** Changes with every row written and every change of the schema since the file was opened. */
+function changeMark(db: Database): string {
+  const [row] = db.exec('SELECT total_changes(), schema_version FROM pragma_schema_version')[0]?.values ?? [];
+  return String(row);
 }
 
 function toSqlValue(value: unknown): SqlValue {

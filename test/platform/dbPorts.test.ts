@@ -4,7 +4,9 @@ import { createRequire } from 'node:module';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nativeDb } from '../../src/platform/native/db';
 import type { Db } from '../../src/platform/ports';
+import { SqlJsRunner } from '../../src/platform/sqljs';
 import { webDb } from '../../src/platform/web/db';
+import initSqlJs from 'sql.js';
 import { fakeSqlite, type FakeSqlite } from '../fakes/plugins';
 
 /**
@@ -84,6 +86,35 @@ describe.each(adapters)('database port of the %s build', (_, make) => {
     const again = subject.restart();
     await again.open('school.db');
     expect((await again.execute('SELECT mobile FROM user_login')).rows).toEqual([{ mobile: '9000000001' }]);
+  });
+});
+
+describe('browser database', () => {
+  it('saves its file after a statement that changed rows or tables, and only then', async () => {
+    const SQL = await initSqlJs({ locateFile: () => wasm });
+    let saves = 0;
+    const runner = new SqlJsRunner(async () => ({ SQL }), async () => void saves++);
+    await runner.open();
+    const steps: [string, boolean][] = [
+      [USER_LOGIN, true],
+      // Every start after the first: the table exists, the row exists.
+      [USER_LOGIN, false],
+      ["INSERT INTO user_login (id, mobile) VALUES (1, '')", true],
+      ["INSERT INTO user_login (id, mobile) VALUES (1, '') ON CONFLICT DO NOTHING", false],
+      ["UPDATE user_login SET mobile = '9000000001' WHERE id = 2", false],
+      ["UPDATE user_login SET mobile = '9000000001' WHERE id = 1", true],
+      ["UPDATE user_login SET mobile = '9000000001' WHERE id = 1", true],
+      ['CREATE TABLE IF NOT EXISTS studentinfo (id integer primary key)', true],
+      ['DELETE FROM user_login', true],
+      ['DELETE FROM user_login', false],
+    ];
+    const saved: boolean[] = [];
+    for (const [statement] of steps) {
+      const before = saves;
+      await runner.execute(statement);
+      saved.push(saves > before);
+    }
+    expect(saved).toEqual(steps.map(([, save]) => save));
   });
 });
 

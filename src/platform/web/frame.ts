@@ -10,12 +10,14 @@ export interface FrameState {
   shortcuts: boolean | ShortcutTarget;
   topBar: boolean;
   loading: boolean;
+  /** The drawer's contents, drawn in a task of their own once the first screen stands. */
+  drawerFilled: boolean;
 }
 
 export const MENU_ID = 'drawer';
 
 export function webFrame(): { frame: Frame; overlay: Overlay; state: FrameState } {
-  const state = reactive<FrameState>({ title: '', signedIn: false, drawerEnabled: true, shortcuts: false, topBar: true, loading: false });
+  const state = reactive<FrameState>({ title: '', signedIn: false, drawerEnabled: true, shortcuts: false, topBar: true, loading: false, drawerFilled: false });
   const frame: Frame = {
     setTitle: (title) => {
       state.title = title;
