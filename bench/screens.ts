@@ -55,10 +55,12 @@ async function phonePage(browser: Browser): Promise<Page> {
 async function signInRun(browser: Browser, school: School): Promise<number> {
   const page = await phonePage(browser);
   await page.goto(`${school.origin}/#/home`);
-  const field = page.getByPlaceholder('Enter Mobile Number');
+  // The app's own sign-in screen, once it has taken the place of the one the page draws first.
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
+  const field = page.locator('ion-router-outlet').getByPlaceholder('Enter Mobile Number');
   await field.fill(guardians[0].mobile);
   const elapsed = await page.evaluate(async () => {
-    const button = document.querySelector<HTMLElement>('ion-button.login');
+    const button = document.querySelector<HTMLElement>('ion-router-outlet button.login');
     if (!button) throw new Error('no Login button');
     const tapped = performance.now();
     button.click();

@@ -1,5 +1,5 @@
-import { tilesFor } from './tiles';
-import { pictures } from './pictures';
+import { tilesFor } from './tiles.ts';
+import { pictures } from './pictures.ts';
 
 /**
  * The first screen drawn by the page itself, before the app has loaded: the sign-in screen, or
