@@ -93,6 +93,19 @@ export default tseslint.config(
             { group: [...adapters, '@capacitor/*'], message: 'Pages do not touch adapters.', allowTypeImports: true },
             { group: ['**/service/*'], message: 'Pages call the service through their logic unit.', allowTypeImports: true },
           ],
+          paths: [
+            {
+              // The components of the start (vite.config.ts keeps the rest of Ionic Vue out of the build).
+              name: '@ionic/vue',
+              allowImportNames: [
+                ...['IonApp', 'IonRouterOutlet', 'IonMenuButton', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons', 'IonButton'],
+                ...['IonContent', 'IonSpinner', 'IonIcon', 'IonPage', 'onIonViewWillEnter', 'onIonViewDidEnter', 'onIonViewWillLeave'],
+                ...['onIonViewDidLeave', 'useBackButton'],
+              ],
+              allowTypeImports: true,
+              message: 'Other Ionic components come from views/ionic/, so they load with their page.',
+            },
+          ],
         },
       ],
       'no-restricted-globals': ['error', 'fetch', 'localStorage'],
@@ -128,6 +141,11 @@ export default tseslint.config(
     // The uploaded-text check looks for control characters on purpose.
     files: ['server/src/staff/files.ts'],
     rules: { 'no-control-regex': 'off' },
+  },
+  {
+    // Thin wrappers of the Ionic components that later pages use, side by side.
+    files: ['src/views/ionic/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   {
     // Component tests mount a small host of their own per case.

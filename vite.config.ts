@@ -31,6 +31,37 @@ function ionicSideEffectFree(): Plugin {
   };
 }
 
+/**
+ * The Ionic components that the frame and the first screens draw: the only ones that come with the
+ * start. The Ionic Vue module imports every component there is, so whatever a later page used of
+ * them would join the start chunk; its imports of the others resolve to a stub, and the pages that
+ * need one take it from `src/views/ionic/`, which loads with them.
+ */
+const startComponents = new Set([
+  'ion-app', 'ion-router-outlet', 'ion-menu-button', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-button',
+  'ion-content', 'ion-spinner', 'ion-icon',
+]);
+
+function ionicStartComponents(): Plugin {
+  const ionicVue = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+  const component = /^(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js$/;
+  const stub = '\0ionic-not-at-start:';
+  return {
+    name: 'ionic-start-components',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const tag = component.exec(source)?.[1];
+      if (!tag || !importer || !ionicVue.test(importer) || startComponents.has(tag)) return null;
+      return `${stub}${tag}`;
+    },
+    load(id) {
+      if (!id.startsWith(stub)) return null;
+      const tag = id.slice(stub.length);
+      return `export function defineCustomElement() { throw new Error('${tag} does not come with the start: take it from src/views/ionic/'); }`;
+    },
+  };
+}
+
 /** Writes brotli and gzip copies of the built text files, which the service hands to clients that accept them. */
 function precompress(): Plugin {
   const compressible = /\.(js|css|html|svg|wasm|json|webmanifest)$/;
@@ -175,6 +206,7 @@ export default defineConfig(({ mode }) => ({
   },
   resolve: { alias: aliases },
   plugins: [
+    ionicStartComponents(),
     ionicSideEffectFree(),
     firstScreen(),
     vue(),

@@ -10,7 +10,7 @@ export interface FrameState {
   shortcuts: boolean | ShortcutTarget;
   topBar: boolean;
   loading: boolean;
-  /** The drawer's contents, drawn in a task of their own once the first screen stands. */
+  /** The drawer, loaded and drawn once the first screen stands; until then it can only be closed. */
   drawerFilled: boolean;
 }
 
