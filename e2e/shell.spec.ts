@@ -133,6 +133,22 @@ test.describe('frame', () => {
     await pressBackKey(page);
     await expect(page).toHaveURL(/#\/home$/);
   });
+
+  test('an entry tapped while the drawer still slides in opens its screen, and the drawer closes', async ({ page, school }) => {
+    await openApp(page, school, '/contactUs');
+    await expect(title(page)).toHaveText('Contact Us');
+    const drawer = page.locator('ion-menu');
+    await expect(drawer.locator('[data-entry="About School"]')).toHaveCount(1);
+    // The tap comes at once, while the drawer has only begun to slide in.
+    await drawer.evaluate((menu: HTMLIonMenuElement) => {
+      void menu.open();
+      menu.querySelector<HTMLElement>('[data-entry="About School"]')?.click();
+    });
+    await expect(page).toHaveURL(/#\/aboutschool$/);
+    await expect(title(page)).toHaveText('About School');
+    await expect(drawer).not.toHaveClass(/show-menu/);
+    expect(await drawer.evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(false);
+  });
 });
 
 test.describe('the address', () => {
