@@ -24,9 +24,10 @@ async function renderedFonts(page: Page, selector: string): Promise<string[]> {
 }
 
 test.describe('school information', () => {
-  test('the list leads to a page whose Gujarati text shows unchanged in the Gujarati font', async ({ page, school }) => {
+  test('the list leads to a page whose Gujarati text shows unchanged in the Gujarati font, and an English page in the Latin font', async ({ page, school }) => {
     const gujarati = infoPages.find((p) => p.language === 'Gujarati');
-    if (!gujarati) throw new Error('the demo school has a Gujarati page');
+    const english = infoPages.find((p) => p.language === 'English');
+    if (!gujarati || !english) throw new Error('the demo school has a Gujarati page and an English one');
     await openApp(page, school, '/app');
     await page.locator('[data-tile="School Info"]').click();
     await expect(title(page)).toHaveText('School Information');
@@ -44,11 +45,16 @@ test.describe('school information', () => {
     await expect(title(page)).toHaveText('School Information');
     await settled(page);
     await screenshot(page, 'schoolinfodetail');
+    // Gujarati letters in the bundled font; the spaces and marks between them may come from the Latin one.
     const fonts = await renderedFonts(page, '.ion-page:not(.ion-page-hidden) .infodetail-description');
-    expect(fonts).toEqual(['Noto Sans Gujarati']);
+    expect(fonts.filter((family) => /gujarati/i.test(family))).toEqual(['Noto Sans Gujarati']);
 
     await pressBackKey(page);
     await expect(shown(page).locator('.info-row')).toHaveCount(infoPages.length);
+    await shown(page).locator('.info-row').filter({ hasText: english.title }).click();
+    await expect(shown(page).locator('.infodetail-title')).toHaveText(english.title);
+    await settled(page);
+    expect(await renderedFonts(page, '.ion-page:not(.ion-page-hidden) .infodetail-description')).not.toContain('Noto Sans Gujarati');
   });
 });
 
