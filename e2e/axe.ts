@@ -10,11 +10,12 @@ const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa',
  */
 const accepted = new Set<string>([]);
 
-/** Checks the screen as it stands now; `state` names it in a failure. */
-export async function expectAccessible(page: Page, state: string): Promise<void> {
-  // Colours are judged at rest: a control Ionic still draws as pressed is let go first, then
-  // fades and transitions that end are let end, also those inside the shadow roots of Ionic's
-  // controls (a pressed button's fill fades there).
+/**
+ * Until the screen is at rest: no control Ionic still draws as pressed, and the fades and
+ * transitions that end have ended, also those inside the shadow roots of Ionic's controls (a
+ * pressed button's fill fades there, a popup fades in).
+ */
+export async function atRest(page: Page): Promise<void> {
   await expect(page.locator('.ion-activated')).toHaveCount(0);
   await page.evaluate(() => {
     const roots: (Document | ShadowRoot)[] = [document];
@@ -26,6 +27,12 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
         .map((a) => a.finished.catch(() => undefined)),
     );
   });
+}
+
+/** Checks the screen as it stands now; `state` names it in a failure. */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // Colours are judged at rest.
+  await atRest(page);
   const { violations } = await new AxeBuilder({ page }).withTags(tags).analyze();
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || (v.impact === 'moderate' && !accepted.has(v.id)))

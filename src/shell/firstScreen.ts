@@ -35,7 +35,7 @@ export function firstScreenMarkup(icons: BarIcons): string {
     `<span class="first-burger" data-on="app">${icons.menu}</span>`,
     '<span class="first-title" data-on="home">Playvale Global</span>',
     '<span class="first-title" data-on="app">Home</span>',
-    `<span class="first-add-kid" data-on="app">${icons.personAdd}Add Your Kid</span>`,
+    `<span class="first-add-kid" data-on="app">${icons.personAdd}<span class="add-kid-label">Add Your Kid</span></span>`,
     '</header>',
     '<main class="first-content sign-in-screen" data-on="home">',
     '<div class="sign-in">',
