@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import license from 'rollup-plugin-license';
-import { build, loadEnv, type Plugin } from 'vite';
+import { build, loadEnv, type InlineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { settingVariables } from './src/config/settings.ts';
@@ -89,69 +89,54 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * The staff console (served at /staff/) is built after the app, as a page of its own with its own
- * bundle in dist/staff/: nothing of it enters the app's start, its chunks or its offline files.
- */
-function staffConsole(): Plugin {
+/** A build of its own after the app's, into the app's output folder; `config` is given that folder. */
+function buildAfter(name: string, enabled: () => boolean, config: (outDir: string) => InlineConfig): Plugin {
   let outDir = 'dist';
   return {
-    name: 'staff-console',
-    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild && process.env.STAFF_BUILD !== '0',
-    configResolved: (config) => void (outDir = config.build.outDir),
+    name,
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild && enabled(),
+    configResolved: (resolved) => void (outDir = resolved.build.outDir),
     closeBundle: {
       order: 'pre',
       sequential: true,
-      async handler() {
-        await build({
-          configFile: false,
-          root: fileURLToPath(new URL('.', import.meta.url)),
-          base: './',
-          logLevel: 'warn',
-          define: { __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-          plugins: [vue()],
-          build: {
-            target: 'es2022',
-            outDir,
-            emptyOutDir: false,
-            assetsDir: 'staff/assets',
-            rollupOptions: { input: fileURLToPath(new URL('./staff/index.html', import.meta.url)) },
-          },
-        });
-      },
+      handler: async () => void (await build({ configFile: false, logLevel: 'warn', ...config(outDir) })),
     },
   };
 }
 
 /**
+ * The staff console (served at /staff/) is built after the app, as a page of its own with its own
+ * bundle in dist/staff/: nothing of it enters the app's start, its chunks or its offline files.
+ */
+const staffConsole = () =>
+  buildAfter('staff-console', () => process.env.STAFF_BUILD !== '0', (outDir) => ({
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    base: './',
+    define: { __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    plugins: [vue()],
+    build: {
+      target: 'es2022',
+      outDir,
+      emptyOutDir: false,
+      assetsDir: 'staff/assets',
+      rollupOptions: { input: fileURLToPath(new URL('./staff/index.html', import.meta.url)) },
+    },
+  }));
+
+/**
  * The service worker's push handlers (src/platform/web/pushWorker.ts) as one classic script,
  * push-worker.js beside sw.js, which the generated worker imports.
  */
-function pushWorker(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'push-worker',
-    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
-    configResolved: (config) => void (outDir = config.build.outDir),
-    closeBundle: {
-      order: 'pre',
-      sequential: true,
-      async handler() {
-        await build({
-          configFile: false,
-          logLevel: 'warn',
-          build: {
-            target: 'es2022',
-            outDir,
-            emptyOutDir: false,
-            copyPublicDir: false,
-            lib: { entry: fileURLToPath(new URL('./src/platform/web/pushWorkerEntry.ts', import.meta.url)), formats: ['iife'], name: 'playvalePush', fileName: () => 'push-worker.js' },
-          },
-        });
-      },
+const pushWorker = () =>
+  buildAfter('push-worker', () => true, (outDir) => ({
+    build: {
+      target: 'es2022',
+      outDir,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      lib: { entry: fileURLToPath(new URL('./src/platform/web/pushWorkerEntry.ts', import.meta.url)), formats: ['iife'], name: 'playvalePush', fileName: () => 'push-worker.js' },
     },
-  };
-}
+  }));
 
 const barIcons = () => {
   const icon = (name: string) => readFileSync(new URL(`./node_modules/ionicons/dist/svg/${name}.svg`, import.meta.url), 'utf8');
