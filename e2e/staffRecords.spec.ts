@@ -1,6 +1,33 @@
-import { expect, openApp, popup, pressPopupButton, screenshot, test, title } from './fixtures';
+import type { Page } from '@playwright/test';
+import { formerPupil } from '../server/src/seed/demo';
 import { openConsole } from './console';
-import { shown } from './steps';
+import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
+import { settled, shown } from './steps';
+
+const memberRows = (page: Page) => shown(page).locator('.member-row');
+const pageBar = (page: Page) => shown(page).locator('.page-bar').first();
+
+/** The pages of the app's member list that show the former pupil, found as a person pages through. */
+async function pagesShowing(page: Page, name: string): Promise<number[]> {
+  // The search looks into one field at a time: the first name finds them.
+  await shown(page).getByPlaceholder('Search Member by Name,City,Batch Year').fill(formerPupil.firstName);
+  const found: number[] = [];
+  const pages = await pageBar(page).locator('.page-number').count();
+  for (let n = 1; n <= pages; n++) {
+    await pageBar(page).getByRole('button', { name: String(n), exact: true }).click();
+    await expect(pageBar(page).locator('.current')).toHaveText(String(n));
+    if (await memberRows(page).filter({ hasText: name }).count()) found.push(n);
+  }
+  return found;
+}
+
+async function unionSignIn(page: Page, email: string, password: string): Promise<void> {
+  await expect(title(page)).toHaveText('Union Login');
+  await shown(page).getByPlaceholder('name@example.com').fill(email);
+  await shown(page).getByPlaceholder('*******').fill(password);
+  await shown(page).locator('ion-button.login').click();
+  await expect(title(page)).toHaveText('Union List');
+}
 
 test.describe('staff console records', () => {
   test('a parent sends an inquiry from the app; the office reads it whole and marks it handled', async ({ browser, page, school }) => {
@@ -42,5 +69,48 @@ test.describe('staff console records', () => {
     } finally {
       await desk.close();
     }
+  });
+
+  test('a former pupil registers with the union; the list shows them only once the office has approved them', async ({ browser, page, school }) => {
+    const email = 'riya.joshi@example.com';
+    const name = `${formerPupil.firstName} ${formerPupil.lastName}`;
+    const registration = new URLSearchParams({ birth: formerPupil.birthDate, grno: formerPupil.grno, pass: formerPupil.birthDate, email, city: 'Pune', passing: '2017' });
+    expect((await page.request.post(`${school.siteUrl}union/addMember?${registration}`)).ok()).toBe(true);
+
+    await openApp(page, school, '/union');
+    await shown(page).getByText('View Members').click();
+    await unionSignIn(page, email, formerPupil.birthDate);
+    expect(await pagesShowing(page, name)).toEqual([]);
+
+    const { desk, staff } = await openConsole(browser, school, { name: 'asha', displayName: 'Asha Desai', role: 'office' });
+    try {
+      await staff.getByRole('link', { name: 'Union members' }).click();
+      await expect(staff.getByRole('button', { name: 'Waiting (1)' })).toHaveAttribute('aria-pressed', 'true');
+      await staff.locator('table.members tbody tr').filter({ hasText: name }).click();
+      const member = staff.locator('article.member');
+      await expect(member.locator('h2')).toHaveText(name);
+      await expect(member.locator('dl')).toContainText(`Father's name${formerPupil.fatherName}`);
+      await expect(member.locator('dl')).toContainText('PlacePune');
+      await screenshot(staff, 'staff-union-waiting');
+      await member.getByRole('button', { name: 'Approve' }).click();
+      await expect(member.getByRole('status')).toHaveText('Approved: the app lists the member from its next opening.');
+      await expect(member.locator('.state')).toContainText('Approved, listed in the app · Asha Desai');
+      await expect(staff.getByRole('button', { name: 'Waiting (0)' })).toBeVisible();
+      await screenshot(staff, 'staff-union-approved');
+    } finally {
+      await desk.close();
+    }
+
+    // Every way to the list passes the union sign-in again.
+    await pressBackKey(page);
+    await unionSignIn(page, email, formerPupil.birthDate);
+    const [where] = await pagesShowing(page, name);
+    expect(where).toBeDefined();
+    await pageBar(page).getByRole('button', { name: String(where), exact: true }).click();
+    await memberRows(page).filter({ hasText: name }).click();
+    await expect(title(page)).toHaveText('User Details');
+    await expect(shown(page).locator('.batch-year')).toHaveText('Batch Year: 2017');
+    await settled(page);
+    await screenshot(page, 'staff-union-in-app');
   });
 });

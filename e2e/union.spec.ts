@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { formerPupil, unionMember, unionMemberCount } from '../server/src/seed/demo';
+import { approveMember } from '../server/src/staff/testing';
 import { appHeaders, expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
 import { settled, shown } from './steps';
 
@@ -188,6 +189,8 @@ test.describe('union registration', () => {
     await card.locator('.upload').click();
     expect((await uploaded).ok()).toBe(true);
     await expect(title(page)).toHaveText('Union Login');
+    // The list shows a new member once the office has approved the registration.
+    await approveMember(school, email);
 
     await signIn(page, email, formerPupil.birthDate);
     await expect(title(page)).toHaveText('Union List');

@@ -16,6 +16,7 @@ import QuizzesPage from './views/QuizzesPage.vue';
 import RegisterPage from './views/RegisterPage.vue';
 import ResultsPage from './views/ResultsPage.vue';
 import TeamPage from './views/TeamPage.vue';
+import UnionPage from './views/UnionPage.vue';
 
 const components = {
   '/register': RegisterPage,
@@ -29,6 +30,7 @@ const components = {
   '/pupils': PupilsPage,
   '/import': ImportPage,
   '/inquiries': InquiriesPage,
+  '/union': UnionPage,
   '/team': TeamPage,
 };
 const state = makeConsole(fetchStaffHttp('api'));

@@ -1,7 +1,7 @@
 import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration } from 'kysely';
 import { pushMigration } from '../gateways/push/migration.ts';
 import { staffMigration } from '../staff/migration.ts';
-import { inquiryHandling } from '../staff/recordsMigration.ts';
+import { inquiryHandling, unionApproval } from '../staff/recordsMigration.ts';
 import { isPostgres } from './dialect.ts';
 
 // Migrations use only portable column types and constraints, so that the same list runs on
@@ -344,6 +344,7 @@ const migrations: Record<string, Migration> = {
   '005_staff': staffMigration,
   '006_inquiry_handling': inquiryHandling,
   '007_push': pushMigration,
+  '008_union_approval': unionApproval,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

@@ -2,6 +2,9 @@ import type { Generated } from 'kysely';
 import type { PushTables } from '../gateways/push/schema.ts';
 import type { StaffTables } from '../staff/schema.ts';
 
+/** A registration waits for the office; an approved member is listed; a disabled one neither lists nor signs in. */
+export type MemberStatus = 'pending' | 'approved' | 'disabled';
+
 /** Dates are ISO texts (yyyy-mm-dd), times ISO date-times; flags are 0/1 integers. */
 export interface Database extends StaffTables, PushTables {
   school: {
@@ -258,6 +261,10 @@ export interface Database extends StaffTables, PushTables {
     company_address: string;
     profile_image: string | null;
     created_at: string;
+    status: Generated<MemberStatus>;
+    /** When and by whom of the office the status was last set. */
+    reviewed_at: string | null;
+    reviewed_by: string | null;
   };
   rate_limits: {
     key: string;

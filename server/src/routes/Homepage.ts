@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ServiceError, type Ctx } from '../context.ts';
 import { prepared } from '../db/prepared.ts';
 import { TtlCache } from '../lib/cache.ts';
+import { listedMembers } from '../lib/members.ts';
 import * as p from '../lib/params.ts';
 import { pupilFinder } from '../lib/pupils.ts';
 
@@ -26,10 +27,11 @@ export default function homepage(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const findPupil = pupilFinder(ctx);
   const schoolCounts = new TtlCache<{ union: number; event: number; info: number; news: number }>(5_000);
-  const countOf = async (table: 'union_members' | 'events' | 'info_pages' | 'news') => {
+  const countOf = async (table: 'events' | 'info_pages' | 'news') => {
     const row = await db.selectFrom(table).select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     return Number(row.n);
   };
+  const countMembers = async () => Number((await listedMembers(db).select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
   // The pupil's own marks and days in one statement; the class's counts are shared by its pupils.
   const sums = prepared<Sums, [number, number, number, number]>(
@@ -76,7 +78,7 @@ export default function homepage(api: FastifyInstance, ctx: Ctx) {
       const { id, standard, division } = pupil;
       const [school, counts, rows] = await Promise.all([
         schoolCounts.get('all', async () => ({
-          union: await countOf('union_members'),
+          union: await countMembers(),
           event: await countOf('events'),
           info: await countOf('info_pages'),
           news: await countOf('news'),

@@ -7,6 +7,7 @@ import { decodeImageDataUrl } from '../lib/images.ts';
 import { absolute, clientOf, originOf } from '../lib/origin.ts';
 import * as p from '../lib/params.ts';
 import { Guard } from '../lib/limits.ts';
+import { listedMembers } from '../lib/members.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../lib/password.ts';
 import { PhotoStore, reencode } from '../lib/photos.ts';
 
@@ -160,6 +161,8 @@ export default function union(api: FastifyInstance, ctx: Ctx) {
             company_address: value('company_address'),
             profile_image: null,
             created_at: ctx.now().toISOString(),
+            // Listed once the office has approved the registration.
+            status: 'pending',
           })
           .returning('id')
           .executeTakeFirstOrThrow()
@@ -268,6 +271,7 @@ export default function union(api: FastifyInstance, ctx: Ctx) {
         .innerJoin('pupils', 'pupils.id', 'union_members.pupil_id')
         .select(['union_members.id', 'union_members.password_hash', 'pupils.first_name', 'pupils.last_name'])
         .where('union_members.email', '=', username)
+        .where('union_members.status', '!=', 'disabled')
         .executeTakeFirst();
       let ok: boolean;
       try {
@@ -293,9 +297,8 @@ export default function union(api: FastifyInstance, ctx: Ctx) {
       const page = Number(request.query.page ?? '1');
       const from = originOf(request, ctx.settings.publicUrl);
       const [count, rows] = await Promise.all([
-        db.selectFrom('union_members').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        db
-          .selectFrom('union_members')
+        listedMembers(db).select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        listedMembers(db)
           .innerJoin('pupils', 'pupils.id', 'union_members.pupil_id')
           .select([
             'union_members.id',

@@ -14,6 +14,7 @@ import registerRoutes from './routes/register.ts';
 import resultRoutes from './routes/results.ts';
 import sessionRoutes from './routes/session.ts';
 import teamRoutes from './routes/team.ts';
+import unionRoutes from './routes/union.ts';
 import { staffSettingsFromEnv, type StaffSettings } from './settings.ts';
 
 /**
@@ -54,6 +55,7 @@ export default function staffConsole(app: FastifyInstance, ctx: Ctx, settings: S
         pageRoutes,
         aboutRoutes,
         quizRoutes,
+        unionRoutes,
       ];
       for (const routes of all) routes(scope, env);
     },

@@ -48,3 +48,17 @@ export class StaffClient {
     return answer;
   }
 }
+
+/** Approves a union registration as the office does, through the console's own calls. */
+export async function approveMember(server: { origin: string; dataDir: string }, email: string): Promise<void> {
+  const name = `office-${Date.now().toString(36)}`;
+  const password = 'approving members';
+  await addStaffTo(server.dataDir, { name, role: 'office', password });
+  const office = new StaffClient(server.origin);
+  await office.signIn(name, password);
+  const { body } = await office.call('GET', `/union/members?q=${encodeURIComponent(email)}`);
+  const member = (body.members as { id: number; email: string }[]).find((m) => m.email === email);
+  if (!member) throw new Error(`No registration of ${email} is waiting`);
+  const approved = await office.call('POST', `/union/members/${member.id}/approve`);
+  if (approved.status !== 200) throw new Error(`Approving ${email}: ${approved.status}`);
+}
