@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formerPupil } from '../../server/src/seed/demo';
+import { approveMember } from '../../server/src/staff/testing';
 import { startServer, type RunningServer } from '../../server/src/testing';
 import { FileFailure, webFileStorage } from '../../src/platform/web/files';
 
@@ -19,6 +20,8 @@ describe('browser file storage and upload, against the reference service', () =>
     const query = new URLSearchParams({ birth: formerPupil.birthDate, grno: formerPupil.grno, pass: formerPupil.birthDate, email: 'riya@example.com' });
     const registered = await fetch(`${school.siteUrl}union/addMember?${query.toString()}`, { method: 'POST' });
     expect(registered.ok).toBe(true);
+    // Listed, with the photo, once the office has approved the registration.
+    await approveMember(school, 'riya@example.com');
   });
   afterAll(() => school.close());
 
