@@ -7,7 +7,7 @@ import { decodeImageDataUrl } from '../lib/images.ts';
 import { absolute, clientOf, originOf } from '../lib/origin.ts';
 import * as p from '../lib/params.ts';
 import { Guard } from '../lib/limits.ts';
-import { listedMembers } from '../lib/members.ts';
+import { listedMembers, profileColumns } from '../lib/members.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../lib/password.ts';
 import { PhotoStore, reencode } from '../lib/photos.ts';
 
@@ -306,16 +306,7 @@ export default function union(api: FastifyInstance, ctx: Ctx) {
             'pupils.last_name',
             'pupils.medium',
             'union_members.profile_image',
-            'union_members.city',
-            'union_members.state',
-            'union_members.country',
-            'union_members.passing',
-            'union_members.college',
-            'union_members.degree',
-            'union_members.occupation_type',
-            'union_members.occupation_field',
-            'union_members.designation',
-            'union_members.company',
+            ...profileColumns,
           ])
           .orderBy('pupils.first_name')
           .orderBy('pupils.last_name')

@@ -3,7 +3,7 @@ import { ServiceError } from '../../context.ts';
 import type { Db } from '../../db/connect.ts';
 import type { MemberStatus } from '../../db/schema.ts';
 import { forgetCachedAnswers } from '../../lib/cache.ts';
-import { memberStatuses } from '../../lib/members.ts';
+import { memberStatuses, profileColumns } from '../../lib/members.ts';
 import { absolute, originOf } from '../../lib/origin.ts';
 import type { Access, StaffEnv } from '../http.ts';
 
@@ -99,19 +99,10 @@ export default function unionRoutes(scope: FastifyInstance, env: StaffEnv) {
         'union_members.email',
         'union_members.contact',
         'union_members.home_address',
-        'union_members.city',
-        'union_members.state',
-        'union_members.country',
         'union_members.married',
         'union_members.family',
-        'union_members.passing',
-        'union_members.college',
-        'union_members.degree',
-        'union_members.occupation_type',
-        'union_members.occupation_field',
-        'union_members.designation',
-        'union_members.company',
         'union_members.company_address',
+        ...profileColumns,
         'union_members.profile_image',
         'union_members.created_at',
         'union_members.status',
