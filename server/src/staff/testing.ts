@@ -50,10 +50,10 @@ export class StaffClient {
 }
 
 /** Approves a union registration as the office does, through the console's own calls. */
-export async function approveMember(server: { origin: string; dataDir: string }, email: string): Promise<void> {
+export async function approveMember(server: SchoolData & { origin: string }, email: string): Promise<void> {
   const name = `office-${Date.now().toString(36)}`;
   const password = 'approving members';
-  await addStaffTo(server.dataDir, { name, role: 'office', password });
+  await addStaffTo(server, { name, role: 'office', password });
   const office = new StaffClient(server.origin);
   await office.signIn(name, password);
   const { body } = await office.call('GET', `/union/members?q=${encodeURIComponent(email)}`);
