@@ -110,7 +110,7 @@ test.describe('the office publishes the school\'s pages', () => {
     await screenshot(page, 'staff-info-in-app');
   });
 
-  test('a member of the management added with a photo shows in the app\'s team', async ({ browser, page, school }) => {
+  test('a member of the management added with a photo and moved up one place shows there in the app\'s team', async ({ browser, page, school }) => {
     const { desk, staff } = await openConsole(browser, school, { name: 'asha', role: 'office' });
     try {
       await staff.getByRole('link', { name: 'About and team' }).click();
@@ -123,13 +123,17 @@ test.describe('the office publishes the school\'s pages', () => {
       await team.locator('input[name="photo"]').setInputFiles(photo('rina.jpg', 6, 600, 800));
       await team.getByRole('button', { name: 'Add' }).click();
       await expect(team.getByRole('status')).toHaveText('Published: Ms. Rina Shah');
-      await expect(staff.locator('ul.news').last().locator('li').last()).toContainText('Ms. Rina ShahLibrarian');
+      const rows = staff.locator('ul.news').last().locator('li');
+      await expect(rows.last()).toContainText('Ms. Rina ShahLibrarian');
+      await staff.getByRole('button', { name: 'Move Ms. Rina Shah up' }).click();
+      await expect(rows.nth(-2)).toContainText('Ms. Rina Shah');
+      await screenshot(staff, 'staff-team');
     } finally {
       await desk.close();
     }
 
     await openApp(page, school, '/schoolmanagement');
-    const row = shown(page).locator('.member-row').last();
+    const row = shown(page).locator('.member-row').nth(-2);
     await expect(row.locator('.member-name')).toHaveText('Ms. Rina Shah');
     await expect(row.locator('.member-designation')).toHaveText('Librarian');
     await loaded(row.locator('.member-thumb img'));

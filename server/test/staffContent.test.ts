@@ -60,6 +60,10 @@ describe('the content pages refuse what their caller may not do', () => {
     ['POST', '/quizzes/questions', aQuestion],
     ['PUT', '/quizzes/questions/1', aQuestion],
     ['DELETE', '/quizzes/questions/1', undefined],
+    ['POST', '/info/1/move', { by: -1 }],
+    ['POST', '/about/1/move', { by: -1 }],
+    ['POST', '/management/1/move', { by: -1 }],
+    ['POST', '/quizzes/questions/1/move', { by: -1 }],
   ];
 
   it('no session, a teacher and a change without the CSRF token are each refused, and the app sees nothing new', async () => {
@@ -347,5 +351,46 @@ describe('quiz sets', () => {
     ['an attribute holding a bracket', '<b title="a>b">bold</b>', '<b>b">bold</b>'],
   ])('an explanation with %s is stored as the app may show it', (_what, remark, stored) => {
     expect(textMarkup(remark)).toBe(stored);
+  });
+});
+
+describe('the order the app shows', () => {
+  it.each([
+    ['information pages', '/info', 'SchoolInfo/getSchoolInfo', 'school_info'],
+    ['about records', '/about', 'SchoolInfo/getSchoolAbout', 'school_about'],
+    ['the management team', '/management', 'SchoolManagement/getManagementInfo', 'school_management'],
+    ['a quiz set', '/quizzes/questions', 'Questions/getQuestions?standard=5&subject=Science&medium=English', 'questions'],
+  ])('of %s changes one place at a time, and no further than either end', async (_what, path, endpoint, key) => {
+    const { server, signedIn } = await school();
+    const office = await signedIn('office');
+    const order = async () => ((await call(server, endpoint.startsWith('Questions') ? 'POST' : 'GET', endpoint)).body[key] as { ID: number }[]).map((row) => row.ID);
+    const before = await order();
+    expect(before.length).toBeGreaterThan(1);
+    const [first, second] = before as [number, number];
+    const last = before.at(-1)!;
+    const move = async (id: number, by: number) => (await office.call('POST', `${path}/${id}/move`, { by })).status;
+
+    expect(await move(last, -1)).toBe(200);
+    expect(await order()).toEqual([...before.slice(0, -2), last, before.at(-2)]);
+    expect(await move(first, 1)).toBe(200);
+    expect((await order()).slice(0, 2)).toEqual([second, first]);
+    // The first stays first, the last stays last.
+    expect(await move(second, -1)).toBe(200);
+    expect(await move(before.at(-2)!, 1)).toBe(200);
+    expect((await order())[0]).toBe(second);
+    expect((await order()).at(-1)).toBe(before.at(-2));
+    expect(await move(99999, 1)).toBe(404);
+    expect((await office.call('POST', `${path}/${first}/move`, { by: 2 })).status).toBe(400);
+  });
+
+  it('a quiz question moves among its own set only', async () => {
+    const { server, signedIn } = await school();
+    const office = await signedIn('office');
+    const ids = async (query: string) => ((await call(server, 'POST', `Questions/getQuestions?${query}`)).body.questions as { ID: number }[]).map((q) => q.ID);
+    const others = await ids('standard=5&subject=Mathematics&medium=English');
+    const science = await ids('standard=5&subject=Science&medium=English');
+    expect(await office.call('POST', `/quizzes/questions/${science[1]}/move`, { by: -1 })).toMatchObject({ status: 200 });
+    expect(await ids('standard=5&subject=Science&medium=English')).toEqual([science[1], science[0], ...science.slice(2)]);
+    expect(await ids('standard=5&subject=Mathematics&medium=English')).toEqual(others);
   });
 });

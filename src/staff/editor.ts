@@ -58,6 +58,13 @@ export function useEditor<Row extends { id: number }, Form extends object>(optio
       await load();
     });
 
+  /** One place up or down in the order the app shows. */
+  const move = (row: Row, by: -1 | 1) =>
+    action.run(async () => {
+      await http.call('POST', `${options.path}/${row.id}/move`, { by });
+      await load();
+    });
+
   void load().catch((error: Error) => (action.problem.value = error.message));
-  return { rows, chosen, form, load, open, save, remove, ...action };
+  return { rows, chosen, form, load, open, save, remove, move, ...action };
 }

@@ -1,5 +1,6 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../context.ts';
+import type { Db } from '../db/connect.ts';
 import { forgetCachedAnswers } from '../lib/cache.ts';
 import { decodeImageDataUrl } from '../lib/images.ts';
 import { reencode } from '../lib/photos.ts';
@@ -76,4 +77,59 @@ export async function editedPictures(files: FileStore, sent: string | undefined,
 /** Once the row names the new pictures, the old ones it no longer names go. */
 export async function removeReplaced(files: FileStore, old: readonly string[], kept: readonly string[]): Promise<void> {
   await removeAll(files, old.filter((name) => name && !kept.includes(name)));
+}
+
+export interface QuizSetName {
+  standard: string;
+  subject: string;
+  medium: string;
+}
+
+/** Lists whose order is the app's: each row has a position, and the order is by position, then id. */
+export type OrderedTable = 'info_pages' | 'about' | 'management' | 'quiz_questions';
+
+export const moveBody = {
+  type: 'object',
+  properties: { by: { type: 'integer', enum: [-1, 1] } },
+  required: ['by'],
+  additionalProperties: false,
+};
+
+/**
+ * Moves a row one place up (-1) or down (1) among its peers (the rows of its list, or of its quiz
+ * set) and numbers them afresh, so rows that shared a position get places of their own.
+ * Answers false when the row is not there.
+ */
+export async function moveRow(db: Db, table: OrderedTable, id: number, by: -1 | 1, set?: QuizSetName): Promise<boolean> {
+  // The tables share the columns this needs; the quiz's stands for all to the type checker.
+  const t = table as 'quiz_questions';
+  return db.transaction().execute(async (tx) => {
+    let peers = tx.selectFrom(t).select(['id', 'position']);
+    if (set) peers = peers.where((eb) => eb.and(set));
+    const rows = await peers.orderBy('position').orderBy('id').execute();
+    const at = rows.findIndex((row) => row.id === id);
+    if (at < 0) return false;
+    const to = Math.min(rows.length - 1, Math.max(0, at + by));
+    const order = rows.map((row) => row.id);
+    [order[at], order[to]] = [order[to]!, order[at]!];
+    for (const [position, rowId] of order.entries()) {
+      if (rows.find((row) => row.id === rowId)!.position !== position) await tx.updateTable(t).set({ position }).where('id', '=', rowId).execute();
+    }
+    return true;
+  });
+}
+
+/** POST `path`/:id/move with `{ by: -1 | 1 }`: the row one place up or down in the app's list. */
+export function moveRoute(scope: FastifyInstance, env: StaffEnv, path: string, table: OrderedTable, target: string, setOf?: (id: number) => Promise<QuizSetName | undefined>) {
+  scope.post<{ Params: { id: string }; Body: { by: -1 | 1 } }>(
+    `${path}/:id/move`,
+    { config: { access: office }, schema: { body: moveBody, params: idParams('id') } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const set = setOf ? await setOf(id) : undefined;
+      if ((setOf && !set) || !(await moveRow(env.ctx.db, table, id, request.body.by, set))) throw new ServiceError(404, 'No such row.');
+      await published(env, request, 'moved', `${target} ${id}`, { by: request.body.by });
+      return { moved: true };
+    },
+  );
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../../context.ts';
 import { absolute, originOf } from '../../lib/origin.ts';
 import type { StaffEnv } from '../http.ts';
-import { editedPictures, idParams, office, pictureField, published, removeAll, removeReplaced, tidy } from '../publishing.ts';
+import { editedPictures, idParams, moveRoute, office, pictureField, published, removeAll, removeReplaced, tidy } from '../publishing.ts';
 import { languages } from './pages.ts';
 
 interface AboutBody {
@@ -192,4 +192,7 @@ export default function aboutRoutes(scope: FastifyInstance, env: StaffEnv) {
     await published(env, request, 'removed a member of the management', `management ${old.id}`, { name: old.name });
     return { removed: true };
   });
+
+  moveRoute(scope, env, '/about', 'about', 'about');
+  moveRoute(scope, env, '/management', 'management', 'management');
 }

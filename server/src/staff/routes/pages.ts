@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../../context.ts';
 import { absolute, originOf } from '../../lib/origin.ts';
 import type { StaffEnv } from '../http.ts';
-import { editedPictures, idParams, office, pictureField, published, removeAll, removeReplaced, tidy } from '../publishing.ts';
+import { editedPictures, idParams, moveRoute, office, pictureField, published, removeAll, removeReplaced, tidy } from '../publishing.ts';
 
 interface InfoBody {
   title: string;
@@ -85,4 +85,6 @@ export default function pageRoutes(scope: FastifyInstance, env: StaffEnv) {
     await published(env, request, 'removed an information page', `info page ${old.id}`, { title: old.title });
     return { removed: true };
   });
+
+  moveRoute(scope, env, '/info', 'info_pages', 'info page');
 }

@@ -3,13 +3,8 @@ import { ServiceError } from '../../context.ts';
 import * as p from '../../lib/params.ts';
 import type { StaffEnv } from '../http.ts';
 import { textMarkup } from '../markup.ts';
-import { idParams, office, published, tidy } from '../publishing.ts';
+import { idParams, moveRoute, office, published, tidy, type QuizSetName as QuizSet } from '../publishing.ts';
 
-interface QuizSet {
-  standard: string;
-  subject: string;
-  medium: string;
-}
 
 interface QuestionBody extends QuizSet {
   question: string;
@@ -133,5 +128,11 @@ export default function quizRoutes(scope: FastifyInstance, env: StaffEnv) {
     await db.deleteFrom('quiz_questions').where('id', '=', old.id).execute();
     await published(env, request, 'removed a quiz question', `quiz question ${old.id}`, { set: setName(old), question: old.question });
     return { removed: true };
+  });
+
+  // A question moves among the questions of its own set.
+  moveRoute(scope, env, '/quizzes/questions', 'quiz_questions', 'quiz question', async (id) => {
+    const found = await db.selectFrom('quiz_questions').select(['standard', 'subject', 'medium']).where('id', '=', id).executeTakeFirst();
+    return found && setOf(found);
   });
 }
