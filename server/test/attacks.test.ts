@@ -215,7 +215,8 @@ describe('what every answer says about itself', () => {
     ];
     for (const answer of answers) expect(answer.headers.get('cache-control')).toBe('no-store');
     const portrait = answers[4]!.body.student_info.profile_pic as string;
-    expect(portrait).not.toContain(child.grno);
+    // A keyed hash, which may hold the GR number's digits by chance but cannot be worked out from it.
+    expect(portrait).toMatch(/^images\/pupils\/[0-9a-f]{32}\.png$/);
     const file = await fetch(server.sitePath + portrait);
     expect(file.status).toBe(200);
     expect(file.headers.get('cache-control')).toBe('private, no-store');
