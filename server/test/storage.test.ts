@@ -1,23 +1,28 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { promisify } from 'node:util';
 import { AwsClient } from 'aws4fetch';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { copyFiles } from '../src/lib/storage/copy.ts';
 import { FolderStore } from '../src/lib/storage/folder.ts';
 import { storeFor } from '../src/lib/storage/index.ts';
 import { objectUrl, S3Error, S3Store, type S3Options } from '../src/lib/storage/s3.ts';
 import { StoredNameError, type FileStore } from '../src/lib/storage/store.ts';
 import { makeRng } from '../src/seed/prng.ts';
 import { encodeJpeg, scene } from '../src/seed/raster.ts';
-import { defaultSettings, settingsFromEnv } from '../src/settings.ts';
+import { defaultSettings, repoRoot, settingsFromEnv } from '../src/settings.ts';
 import { addStaffTo, StaffClient } from '../src/staff/testing.ts';
 import { startServer, type RunningServer } from '../src/testing.ts';
 import { startFakeS3, type FakeS3 } from './fakeS3.ts';
+
+const run = promisify(execFile);
 
 interface Harness {
   store: FileStore;
@@ -306,6 +311,37 @@ describe('the S3-compatible store', () => {
       await Promise.all(servers.map((s) => s.close()));
     }
   });
+
+  it('copies a data folder into the bucket and out again, finishing a copy cut short', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'playvale-copy-'));
+    try {
+      const folder = new FolderStore(path.join(dir, 'site'));
+      const bucket = new S3Store(s3Options(fake, { prefix: 'copied/' }));
+      await folder.put('images/news/a.jpg', Buffer.from('jpeg bytes'));
+      await folder.put('files/material/5-A/b.pdf', Buffer.from('%PDF-1.4'));
+      await bucket.put('files/material/5-A/b.pdf', Buffer.from('%PDF-1.4'));
+      await writeFile(path.join(dir, 'site', 'images', 'news', 'c.jpg.0a1b2c3d.part'), 'half a write');
+      expect(await copyFiles(folder, bucket)).toEqual({ copied: 1, kept: 1 });
+      await folder.put('images/news/a.jpg', Buffer.from('a longer picture'));
+      expect(await copyFiles(folder, bucket)).toEqual({ copied: 1, kept: 1 });
+
+      const env = { PATH: process.env.PATH ?? '', INIT_CWD: dir, DATA_DIR: dir, FILE_STORE: 's3', S3_ENDPOINT: fake.endpoint, S3_REGION: fake.region, S3_BUCKET: fake.bucket, S3_PREFIX: 'copied/', S3_ACCESS_KEY_ID: fake.accessKeyId, S3_SECRET_ACCESS_KEY: fake.secretAccessKey, S3_PATH_STYLE: '1' };
+      const command = (args: string[]) =>
+        run(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'filesCopy.ts'), ...args], { cwd: repoRoot, env }).then(
+          ({ stdout }) => ({ code: 0, out: stdout }),
+          (error: { code: number; stderr: string }) => ({ code: error.code, out: error.stderr }),
+        );
+      expect(await command(['--out-to', 'backup'])).toMatchObject({ code: 0, out: expect.stringContaining('Copied 2 files') });
+      const backup = new FolderStore(path.join(dir, 'backup'));
+      expect((await backup.list('')).map((f) => [f.name, f.size])).toEqual([
+        ['files/material/5-A/b.pdf', 8],
+        ['images/news/a.jpg', 16],
+      ]);
+      expect(await command([])).toMatchObject({ code: 2, out: expect.stringContaining('Usage') });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   it('gives up on a store that does not answer, or cannot be reached, naming the file', async () => {
     const silent = http.createServer(() => undefined);
