@@ -1,8 +1,12 @@
 import type { Page } from '@playwright/test';
 import { formerPupil } from '../server/src/seed/demo';
+import { makeRng } from '../server/src/seed/prng';
+import { encodeJpeg, scene } from '../server/src/seed/raster';
 import { openConsole } from './console';
 import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
-import { settled, shown } from './steps';
+import { addAndChooseChild, settled, shown, signIn } from './steps';
+
+test.use({ schoolOptions: { settings: { trustGuardianNumbers: true } } });
 
 const memberRows = (page: Page) => shown(page).locator('.member-row');
 const pageBar = (page: Page) => shown(page).locator('.page-bar').first();
@@ -112,5 +116,57 @@ test.describe('staff console records', () => {
     await expect(shown(page).locator('.batch-year')).toHaveText('Batch Year: 2017');
     await settled(page);
     await screenshot(page, 'staff-union-in-app');
+  });
+
+  test('a teacher publishes a schedule and an answer key; the parents\' schedule and answer key screens show them first', async ({ browser, page, school }) => {
+    const sheet = (seed: number) => ({ name: 'sheet.jpg', mimeType: 'image/jpeg', buffer: encodeJpeg(scene(makeRng(seed), 600, 800)) });
+    const { desk, staff } = await openConsole(browser, school, { name: 'ravi', role: 'teacher', classes: ['5-A'] });
+    try {
+      await staff.getByRole('link', { name: 'Schedules' }).click();
+      await staff.getByLabel('Title').fill('Winter exam timetable');
+      await staff.getByLabel('Date').fill('2027-01-10');
+      await staff.locator('input[name="picture"]').setInputFiles(sheet(4));
+      await expect(staff.locator('img.preview')).toBeVisible();
+      await staff.getByRole('button', { name: 'Publish' }).click();
+      await expect(staff.getByRole('status')).toHaveText('Published: Winter exam timetable');
+      await expect(staff.locator('ul.pictures li').first()).toContainText('Winter exam timetable');
+      await expect(staff.locator('ul.pictures li').first()).toContainText('2027-01-10');
+      await screenshot(staff, 'staff-schedules');
+
+      await staff.getByRole('link', { name: 'Answer keys' }).click();
+      await staff.getByLabel('Subject').selectOption('Mathematics');
+      await staff.getByLabel('Exam date', { exact: true }).fill('2027-01-12');
+      await expect(staff.locator('select[name="exam"]')).toHaveValue('2027-01-12');
+      await staff.locator('input[name="picture"]').setInputFiles(sheet(5));
+      await staff.getByRole('button', { name: 'Publish' }).click();
+      await expect(staff.getByRole('status')).toHaveText('Published: Mathematics, 2027-01-12');
+      await expect(staff.locator('ul.pictures li').first()).toContainText('exam of 2027-01-12');
+      await screenshot(staff, 'staff-answer-keys');
+    } finally {
+      await desk.close();
+    }
+
+    await signIn(page, school);
+    await page.locator('[data-tile="Schedule"]').click();
+    await addAndChooseChild(page);
+    await expect(title(page)).toHaveText('School Schedule');
+    const schedule = shown(page).locator('.school-picture').first();
+    await expect(schedule.locator('h2')).toHaveText('Winter exam timetable');
+    await expect(schedule.locator('p')).toHaveText('10/01/2027');
+    await expect.poll(() => schedule.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(540);
+    await settled(page);
+    await screenshot(page, 'staff-schedule-in-app');
+
+    await openApp(page, school, '/answerkey');
+    await expect(title(page)).toHaveText('Answer Key');
+    await shown(page).locator('select.subject').selectOption('Mathematics');
+    await shown(page).locator('fieldset', { hasText: 'Select Standard' }).getByText('5', { exact: true }).click();
+    await shown(page).locator('ion-button.get-answer-key').click();
+    await expect(page).toHaveURL(/#\/answerkeylist$/);
+    const key = shown(page).locator('.school-picture').first();
+    await expect(key.locator('h2')).toHaveText('Mathematics');
+    await expect(key.locator('p')).toHaveText('12/01/2027');
+    await settled(page);
+    await screenshot(page, 'staff-answer-key-in-app');
   });
 });

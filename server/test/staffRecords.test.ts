@@ -1,8 +1,30 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { formerPupil, unionMemberCount } from '../src/seed/demo.ts';
+import { makeRng } from '../src/seed/prng.ts';
+import { encodeJpeg, scene } from '../src/seed/raster.ts';
+import type { StaffClient } from '../src/staff/testing.ts';
 import type { RunningServer } from '../src/testing.ts';
 import { call, manualClock } from './helpers.ts';
-import { school } from './staffSchool.ts';
+import { classId, school } from './staffSchool.ts';
+
+const jpeg = (width: number, height: number, seed = 7) => `data:image/jpeg;base64,${encodeJpeg(scene(makeRng(seed), width, height)).toString('base64')}`;
+const picture = jpeg(64, 40);
+
+/** A picture of the app's list, fetched as the app does: the path after its three leading characters, below site_path. */
+async function served(server: RunningServer, path: string) {
+  const answer = await fetch(server.sitePath + path.slice(3));
+  if (!answer.ok) return answer.status;
+  const { width, height, format } = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
+  return { width, height, format };
+}
+
+/** What the app's schedule screen and answer key list are given. */
+const schedules = async (server: RunningServer, division = 'A') => (await call(server, 'GET', `SchoolSchedule/getSchedule?standard=5&division=${division}`)).body.answer_keys;
+const answerKeys = async (server: RunningServer, standard = '5', subject = 'Mathematics') =>
+  (await call(server, 'POST', `StudentResult/getAnswerKey?subject=${subject}&standard=${standard}&date_from=2027-01-01&date_to=2027-01-31`)).body.answer_keys;
+
+const audited = async (admin: StaffClient) => ((await admin.call('GET', '/audit')).body.entries as { action: string; staff_name: string }[]).map((e) => `${e.staff_name} ${e.action}`);
 
 const inquiry = (n: number | string, message = `Which bus stops near Gotri? (${n})`) =>
   new URLSearchParams({ name: 'Asha Rao', mobile: '9812345678', email: 'asha@example.com', subject: `Bus route ${n}`, message });
@@ -121,5 +143,111 @@ describe('union members', () => {
     for (const [what, path, status] of steps) expect((await office.call('POST', path)).status, what).toBe(status);
     expect((await office.call('GET', '/union/members/999999')).status).toBe(404);
     expect((await office.call('GET', '/union/members?status=gone')).status).toBe(400);
+  });
+});
+
+describe('schedules and answer keys', () => {
+  it('a teacher publishes a schedule for their class; its parents get it first, with its thumbnail, until it is replaced and removed', async () => {
+    const { server, signedIn } = await school();
+    const teacher = await signedIn('teacher');
+    const fiveA = await classId(teacher, '5-A');
+    const before = (await schedules(server)).length;
+    const added = await teacher.call('POST', `/schedules/${fiveA}`, { title: ' Winter exam timetable ', date: '2027-01-10', picture: jpeg(800, 1000) });
+    expect(added.status).toBe(200);
+
+    const [first] = await schedules(server);
+    expect(first).toMatchObject({ ID: added.body.id, title: 'Winter exam timetable', dec_date: '2027-01-10', image: expect.stringMatching(/^\.\.\/files\/schedules\/staff-/), size: expect.stringMatching(/KB$/) });
+    expect(await served(server, first.image)).toEqual({ width: 800, height: 1000, format: 'jpeg' });
+    expect(await served(server, first.thumb)).toEqual({ width: 576, height: 720, format: 'jpeg' });
+    expect((await schedules(server, 'B')).map((s: { ID: number }) => s.ID)).not.toContain(added.body.id);
+    expect((await teacher.call('GET', `/schedules/${fiveA}`)).body.schedules[0]).toMatchObject({ id: added.body.id, title: 'Winter exam timetable', thumb: expect.stringMatching(/^http/) });
+
+    // A new title alone keeps the picture; a new picture replaces both files.
+    expect((await teacher.call('PUT', `/schedules/${fiveA}/${added.body.id}`, { title: 'Exam timetable', date: '2027-01-10' })).status).toBe(200);
+    expect((await schedules(server))[0]).toMatchObject({ title: 'Exam timetable', image: first.image });
+    expect((await teacher.call('PUT', `/schedules/${fiveA}/${added.body.id}`, { title: 'Exam timetable', date: '2027-01-11', picture: jpeg(300, 200, 9) })).status).toBe(200);
+    const [replaced] = await schedules(server);
+    expect(replaced).toMatchObject({ ID: added.body.id, dec_date: '2027-01-11' });
+    expect(await served(server, replaced.image)).toMatchObject({ width: 300, height: 200 });
+    expect([await served(server, first.image), await served(server, first.thumb)]).toEqual([404, 404]);
+
+    expect((await teacher.call('DELETE', `/schedules/${fiveA}/${added.body.id}`)).status).toBe(200);
+    expect(await schedules(server)).toHaveLength(before);
+    expect(await served(server, replaced.image)).toBe(404);
+    expect(await audited(await signedIn('head'))).toEqual(expect.arrayContaining(['teacher published a schedule', 'teacher replaced a schedule', 'teacher removed a schedule']));
+  });
+
+  it('a teacher publishes an answer key by subject and exam date; every division of the standard reads it, other standards do not', async () => {
+    const { server, signedIn } = await school();
+    const teacher = await signedIn('teacher');
+    const fiveA = await classId(teacher, '5-A');
+    const sheet = (await teacher.call('GET', `/answer-keys/${fiveA}`)).body;
+    expect(sheet.subjects).toContain('Mathematics');
+    expect(sheet.exams[0]).toEqual({ exam_type: expect.any(String), exam_date: expect.stringMatching(/^\d{4}-/) });
+    const added = await teacher.call('POST', `/answer-keys/${fiveA}`, { subject: 'Mathematics', exam_date: '2027-01-12', picture });
+    expect(added.status).toBe(200);
+
+    expect(await answerKeys(server)).toEqual([{ ID: added.body.id, subject: 'Mathematics', exam_date: '2027-01-12', image: expect.stringMatching(/^\.\.\/files\/answer_keys\/staff-/), thumb: expect.any(String), size: expect.any(String) }]);
+    expect(await answerKeys(server, '6')).toEqual([]);
+    expect(await served(server, (await answerKeys(server))[0].image)).toMatchObject({ width: 64, height: 40 });
+
+    expect((await teacher.call('PUT', `/answer-keys/${fiveA}/${added.body.id}`, { subject: 'Science', exam_date: '2027-01-12' })).status).toBe(200);
+    expect(await answerKeys(server)).toEqual([]);
+    expect(await answerKeys(server, '5', 'Science')).toMatchObject([{ ID: added.body.id }]);
+    expect((await teacher.call('DELETE', `/answer-keys/${fiveA}/${added.body.id}`)).status).toBe(200);
+    expect(await answerKeys(server, '5', 'Science')).toEqual([]);
+  });
+
+  it.each([
+    ['a schedule without a title', 'POST', 'schedules', { title: ' ', date: '2027-01-10', picture }, 400],
+    ['a schedule on a day that is none', 'POST', 'schedules', { title: 'T', date: '2027-02-30', picture }, 400],
+    ['a schedule without a picture', 'POST', 'schedules', { title: 'T', date: '2027-01-10' }, 400],
+    ['a schedule whose picture is text', 'POST', 'schedules', { title: 'T', date: '2027-01-10', picture: `data:image/png;base64,${Buffer.from('hello').toString('base64')}` }, 415],
+    ['an answer key of a subject the school does not teach', 'POST', 'answer-keys', { subject: 'Astrology', exam_date: '2027-01-12', picture }, 400],
+    ['an answer key whose picture is a PDF', 'POST', 'answer-keys', { subject: 'Science', exam_date: '2027-01-12', picture: `data:application/pdf;base64,${Buffer.from('%PDF-1.4').toString('base64')}` }, 415],
+    ['replacing a schedule of another class through this one', 'PUT', 'schedules', { title: 'T', date: '2027-01-10' }, 404],
+    ['removing an answer key of another standard through this class', 'DELETE', 'answer-keys', undefined, 404],
+  ])('refuses %s', async (_what, method, kind, body, status) => {
+    const { server, signedIn } = await school();
+    const teacher = await signedIn('teacher');
+    const fiveA = await classId(teacher, '5-A');
+    // Rows of another class: the seed's schedules of 5-B and answer keys of standard 6.
+    const other = kind === 'schedules' ? (await schedules(server, 'B'))[0].ID : (await call(server, 'POST', 'StudentResult/getAnswerKey?subject=Science&standard=6')).body.answer_keys[0].ID;
+    const path = method === 'POST' ? `/${kind}/${fiveA}` : `/${kind}/${fiveA}/${other}`;
+    expect((await teacher.call(method, path, body)).status).toBe(status);
+  });
+});
+
+describe('who may keep these records', () => {
+  it('refuses no session, another role, a teacher on another class and a change without the CSRF token; an admin keeps every class', async () => {
+    const { server, signedIn, anonymous } = await school();
+    const [office, teacher, admin] = [await signedIn('office'), await signedIn('teacher'), await signedIn('head')];
+    const fiveA = await classId(teacher, '5-A');
+    const eightA = await classId(admin, '8-A');
+    const schedule = { title: 'Refused timetable', date: '2027-01-10', picture };
+    const answerKey = { subject: 'Science', exam_date: '2027-01-12', picture };
+    const cases: [string, StaffClient, string, string, unknown, { csrf?: boolean }, number][] = [
+      ['no session reads the inquiries', anonymous(), 'GET', '/inquiries', undefined, {}, 401],
+      ['no session approves a member', anonymous(), 'POST', '/union/members/1/approve', undefined, {}, 401],
+      ['no session publishes a schedule', anonymous(), 'POST', `/schedules/${fiveA}`, schedule, {}, 401],
+      ['a teacher reads the inquiries', teacher, 'GET', '/inquiries', undefined, {}, 403],
+      ['a teacher marks an inquiry handled', teacher, 'POST', '/inquiries/1/handled', undefined, {}, 403],
+      ['a teacher reads the members', teacher, 'GET', '/union/members', undefined, {}, 403],
+      ['a teacher disables a member', teacher, 'POST', '/union/members/1/disable', undefined, {}, 403],
+      ['the office publishes a schedule', office, 'POST', `/schedules/${fiveA}`, schedule, {}, 403],
+      ['the office reads the answer keys', office, 'GET', `/answer-keys/${fiveA}`, undefined, {}, 403],
+      ['a teacher reads another class\'s schedules', teacher, 'GET', `/schedules/${eightA}`, undefined, {}, 403],
+      ['a teacher publishes for another class', teacher, 'POST', `/schedules/${eightA}`, schedule, {}, 403],
+      ['a teacher publishes an answer key for another class', teacher, 'POST', `/answer-keys/${eightA}`, answerKey, {}, 403],
+      ['a schedule without the CSRF token', teacher, 'POST', `/schedules/${fiveA}`, schedule, { csrf: false }, 403],
+      ['an approval without the CSRF token', office, 'POST', '/union/members/1/approve', undefined, { csrf: false }, 403],
+      ['marking handled without the CSRF token', office, 'POST', '/inquiries/1/handled', undefined, { csrf: false }, 403],
+    ];
+    for (const [what, client, method, path, body, options, status] of cases) {
+      expect((await client.call(method, path, body, options)).status, what).toBe(status);
+    }
+    expect((await schedules(server, 'A')).map((s: { title: string }) => s.title)).not.toContain('Refused timetable');
+    expect((await admin.call('POST', `/schedules/${eightA}`, { ...schedule, title: 'Timetable from the head' })).status).toBe(200);
+    expect((await call(server, 'GET', 'SchoolSchedule/getSchedule?standard=8&division=A')).body.answer_keys[0].title).toBe('Timetable from the head');
   });
 });

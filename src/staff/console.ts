@@ -42,6 +42,8 @@ export const pages: { path: string; label: string; roles: Role[] }[] = [
   { path: '/register', label: 'Register', roles: ['teacher'] },
   { path: '/results', label: 'Results', roles: ['teacher'] },
   { path: '/materials', label: 'Homework', roles: ['teacher'] },
+  { path: '/schedules', label: 'Schedules', roles: ['teacher'] },
+  { path: '/answer-keys', label: 'Answer keys', roles: ['teacher'] },
   { path: '/news', label: 'News', roles: ['office'] },
   { path: '/events', label: 'Events', roles: ['office'] },
   { path: '/info', label: 'Information', roles: ['office'] },

@@ -5,6 +5,7 @@ import { fetchStaffHttp } from './api';
 import App from './App.vue';
 import { allowed, CONSOLE, homeOf, makeConsole, pages, resume } from './console';
 import AboutPage from './views/AboutPage.vue';
+import AnswerKeysPage from './views/AnswerKeysPage.vue';
 import EventsPage from './views/EventsPage.vue';
 import ImportPage from './views/ImportPage.vue';
 import InfoPagesPage from './views/InfoPagesPage.vue';
@@ -15,6 +16,7 @@ import PupilsPage from './views/PupilsPage.vue';
 import QuizzesPage from './views/QuizzesPage.vue';
 import RegisterPage from './views/RegisterPage.vue';
 import ResultsPage from './views/ResultsPage.vue';
+import SchedulesPage from './views/SchedulesPage.vue';
 import TeamPage from './views/TeamPage.vue';
 import UnionPage from './views/UnionPage.vue';
 
@@ -22,6 +24,8 @@ const components = {
   '/register': RegisterPage,
   '/results': ResultsPage,
   '/materials': MaterialsPage,
+  '/schedules': SchedulesPage,
+  '/answer-keys': AnswerKeysPage,
   '/news': NewsPage,
   '/events': EventsPage,
   '/info': InfoPagesPage,

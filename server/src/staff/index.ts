@@ -3,6 +3,7 @@ import { ServiceError, type Ctx } from '../context.ts';
 import type { Session } from './accounts.ts';
 import { guard, makeEnv } from './http.ts';
 import aboutRoutes from './routes/about.ts';
+import answerKeyRoutes from './routes/answerKeys.ts';
 import eventRoutes from './routes/events.ts';
 import inquiryRoutes from './routes/inquiries.ts';
 import materialRoutes from './routes/materials.ts';
@@ -12,6 +13,7 @@ import pupilRoutes from './routes/pupils.ts';
 import quizRoutes from './routes/quizzes.ts';
 import registerRoutes from './routes/register.ts';
 import resultRoutes from './routes/results.ts';
+import scheduleRoutes from './routes/schedules.ts';
 import sessionRoutes from './routes/session.ts';
 import teamRoutes from './routes/team.ts';
 import unionRoutes from './routes/union.ts';
@@ -56,6 +58,8 @@ export default function staffConsole(app: FastifyInstance, ctx: Ctx, settings: S
         aboutRoutes,
         quizRoutes,
         unionRoutes,
+        scheduleRoutes,
+        answerKeyRoutes,
       ];
       for (const routes of all) routes(scope, env);
     },
