@@ -47,3 +47,17 @@ export function slashDate(text: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][0-9:.]*(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(text);
   return match ? `${match[3]}/${match[2]}/${match[1]}` : text;
 }
+
+const momentOptions: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' };
+const localMoment = new Intl.DateTimeFormat('en-GB', momentOptions);
+
+/**
+ * A moment the service gave in ISO form, as the reader's own clock shows it: "05 Mar 2026, 16:00".
+ * Nothing for no moment; a text that is not a moment, unchanged. `timeZone` is for tests.
+ */
+export function shownTime(iso: string | null, timeZone?: string): string {
+  if (!iso) return '';
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return iso;
+  return (timeZone ? new Intl.DateTimeFormat('en-GB', { ...momentOptions, timeZone }) : localMoment).format(at);
+}

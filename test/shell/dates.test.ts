@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isIsoDay, isoDay, longDate, MONTH_NAMES, slashDate, WEEKDAYS } from '../../src/shell/dates';
+import { isIsoDay, isoDay, longDate, MONTH_NAMES, shownTime, slashDate, WEEKDAYS } from '../../src/shell/dates';
 
 // The texts the screens showed before these helpers were shared; each must stay exactly as it was.
 describe('the app\'s date texts', () => {
@@ -46,4 +46,13 @@ describe('the app\'s date texts', () => {
     ['2026-01-05T00:00', false],
     ['', false],
   ])('%j is a calendar day: %s', (text, day) => expect(isIsoDay(text)).toBe(day));
+
+  it.each([
+    ['2026-03-05T10:30:00Z', 'UTC', '05 Mar 2026, 10:30'],
+    ['2026-03-05T10:30:00Z', 'Asia/Kolkata', '05 Mar 2026, 16:00'],
+    ['2026-12-31T20:00:00.000Z', 'Asia/Kolkata', '01 Jan 2027, 01:30'],
+    ['not a time', 'UTC', 'not a time'],
+    [null, 'UTC', ''],
+    ['', 'UTC', ''],
+  ])('the console shows the moment %j in %s as %j', (iso, zone, shown) => expect(shownTime(iso, zone)).toBe(shown));
 });
