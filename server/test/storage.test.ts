@@ -229,6 +229,34 @@ describe.each(adapters)('files served from the $name store', (adapter) => {
 
 });
 
+it('answers a file removed between the look and the read as a plain 404 that no cache keeps', async () => {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'playvale-store-'));
+  const folder = new FolderStore(dir);
+  await folder.put('images/news/going.jpg', Buffer.from('soon gone'));
+  // The look finds the file; by the read it is gone, as when another process removes it.
+  const racing: FileStore = {
+    where: folder.where,
+    put: (name, body) => folder.put(name, body),
+    stat: (name) => folder.stat(name),
+    get: async (name, range) => {
+      await folder.delete(name);
+      return folder.get(name, range);
+    },
+    delete: (name) => folder.delete(name),
+    list: (prefix) => folder.list(prefix),
+  };
+  const server = await startServer({ pupils: 60, files: racing });
+  try {
+    const answer = await fetch(`${server.sitePath}images/news/going.jpg`);
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toEqual({ message: 'Not found' });
+    expect([answer.headers.get('cache-control'), answer.headers.get('etag')]).toEqual([null, null]);
+  } finally {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+});
+
 describe('the S3-compatible store', () => {
   let fake: FakeS3;
   beforeAll(async () => {

@@ -59,24 +59,23 @@ function cacheControlOf(name: string): string {
 async function answer(files: FileStore, name: string, request: FastifyRequest, reply: FastifyReply) {
   const info = await files.stat(name);
   if (!info) return reply.code(404).send({ message: 'Not found' });
-  void reply.headers({
+  const caching = {
     'cache-control': cacheControlOf(name),
     etag: info.etag,
     'last-modified': info.modified.toUTCString(),
     'accept-ranges': 'bytes',
-  });
-  if (notModified(request, info)) return reply.code(304).send();
+  };
+  if (notModified(request, info)) return reply.code(304).headers(caching).send();
   const range = rangeOf(request, info);
   if (range === 'unsatisfiable') {
     return reply.code(416).header('content-range', `bytes */${info.size}`).send({ message: 'Range Not Satisfiable' });
   }
-  const length = range ? range.end - range.start + 1 : info.size;
-  void reply.type(info.type).header('content-length', String(length));
+  // Opened before any header of the file is set, so that one removed since the look is a plain 404.
+  const file = request.method === 'HEAD' ? undefined : await files.get(name, range);
+  if (file === null) return reply.code(404).send({ message: 'Not found' });
+  void reply.headers(caching).type(info.type).header('content-length', String(range ? range.end - range.start + 1 : info.size));
   if (range) void reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${info.size}`);
-  if (request.method === 'HEAD') return reply.send();
-  const file = await files.get(name, range);
-  if (!file) return reply.code(404).send({ message: 'Not found' });
-  return reply.send(file.body);
+  return reply.send(file?.body);
 }
 
 /** Serves the store's files at their names, with the caching and ranges a file server gives. */
