@@ -2,11 +2,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PushOutbox } from '../src/gateways/push.ts';
+import type { PushTransport } from '../src/gateways/push/transport.ts';
 import { makeVapidKeys } from '../src/gateways/push/webPush.ts';
 import { encodeJpeg, scene } from '../src/seed/raster.ts';
 import { makeRng } from '../src/seed/prng.ts';
 import { addStaffTo, StaffClient } from '../src/staff/testing.ts';
-import { startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
+import { openSchool, startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
 import { call, manualClock, startLogged } from './helpers.ts';
 import { startFakePush } from './pushFakes.ts';
 
@@ -187,6 +189,27 @@ describe('the phone push service', () => {
     const log = s.log();
     expect(log).toContain('push notification failed; it will be tried again');
     for (const secret of [phones.aarav.id, 'PRIVATE KEY', fake.account.private_key.split('\n')[1]!]) expect(log).not.toContain(secret);
+  });
+});
+
+describe('several processes on one database', () => {
+  it('send each notification once, however their sending overlaps', async () => {
+    const s = await school();
+    const sent: string[] = [];
+    const slow: PushTransport = {
+      async send(target) {
+        sent.push(target.kind === 'fcm' ? target.token : target.subscription.endpoint);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return 'sent';
+      },
+    };
+    const quiet = { error: () => undefined, warn: () => undefined };
+    const dbs = [await openSchool(s.server), await openSchool(s.server), await openSchool(s.server)];
+    cleanups.push(async () => void (await Promise.all(dbs.map((db) => db.destroy()))));
+    const senders = dbs.map((db) => new PushOutbox(db, { fcm: slow }, { maxAttempts: 3 }, () => new Date(), quiet));
+    for (let i = 0; i < 3; i++) await senders[i]!.fanOut({ kind: 'news', title: `Item ${i}` });
+    await Promise.all(senders.map((sender) => sender.deliverDue()));
+    expect(sent.sort()).toEqual(Object.values(phones).flatMap((p) => [p.id, p.id, p.id]).sort());
   });
 });
 
