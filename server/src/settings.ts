@@ -214,7 +214,8 @@ export function defaultSettings(): ServerSettings {
       // The push services of the common browsers.
       webPushOrigins: ['https://fcm.googleapis.com', 'https://*.push.services.mozilla.com', 'https://*.notify.windows.com', 'https://*.push.apple.com'],
       maxAttempts: 5,
-      subscribePerClient: { max: 10, windowMs: minutes(60) },
+      // A browser subscribes once; a school's network may put many parents behind one address.
+      subscribePerClient: { max: 30, windowMs: minutes(60) },
     },
   };
 }

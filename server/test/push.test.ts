@@ -6,6 +6,7 @@ import { PushOutbox } from '../src/gateways/push.ts';
 import type { PushTransport } from '../src/gateways/push/transport.ts';
 import { makeVapidKeys } from '../src/gateways/push/webPush.ts';
 import { encodeJpeg, scene } from '../src/seed/raster.ts';
+import type { Limit } from '../src/settings.ts';
 import { makeRng } from '../src/seed/prng.ts';
 import { addStaffTo, StaffClient } from '../src/staff/testing.ts';
 import { openSchool, startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
@@ -214,12 +215,20 @@ describe('several processes on one database', () => {
 });
 
 describe('browser notifications', () => {
-  async function browserSchool() {
+  async function browserSchool(subscribePerClient?: Limit) {
     const fake = await fakePush();
     const keys = makeVapidKeys();
     const s = await school({
       logged: true,
-      settings: { push: { vapidPublicKey: keys.publicKey, vapidPrivateKey: keys.privateKey, vapidSubject: 'mailto:office@school.example', webPushOrigins: [fake.origin] } },
+      settings: {
+        push: {
+          vapidPublicKey: keys.publicKey,
+          vapidPrivateKey: keys.privateKey,
+          vapidSubject: 'mailto:office@school.example',
+          webPushOrigins: [fake.origin],
+          ...(subscribePerClient ? { subscribePerClient } : {}),
+        },
+      },
     });
     const subscribe = (sub: { endpoint: string; p256dh: string; auth: string }) =>
       call(s.server, 'POST', `Notification/addWebPush?${new URLSearchParams({ endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth })}`);
@@ -272,11 +281,10 @@ describe('browser notifications', () => {
   });
 
   it('limits subscriptions per client address, and offers nothing when no keys are set', async () => {
-    const s = await browserSchool();
+    const s = await browserSchool({ max: 3, windowMs: 60_000 });
     const statuses = [];
-    for (let i = 0; i < 11; i++) statuses.push((await s.subscribe(s.fake.subscription(`sub-${i}`))).status);
-    expect(statuses.slice(0, 10).every((status) => status === 200)).toBe(true);
-    expect(statuses[10]).toBe(429);
+    for (let i = 0; i < 4; i++) statuses.push((await s.subscribe(s.fake.subscription(`sub-${i}`))).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
 
     const plain = await startServer({ pupils: 60 });
     cleanups.push(() => plain.close());

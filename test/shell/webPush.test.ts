@@ -35,6 +35,11 @@ describe('browser notifications', () => {
       `POST Notification/addDeviceIdWithGR?grno=2102&medium=English&deviceid=${DEVICE}`,
     ]);
     expect([deps.store.get('reg_id'), deps.store.get('device_added')]).toEqual([DEVICE, 'true']);
+
+    // The next start finds the same subscription: the service has it, nothing is sent again.
+    deps.http.requests.length = 0;
+    await subscribeBrowser(deps);
+    expect(calls(deps)).toEqual(['GET Notification/getWebPushKey']);
   });
 
   it.each([
