@@ -15,7 +15,9 @@ import { freshSchool } from '../src/testing.ts';
 // (b) latency at an evenly paced 1,000 requests per second for 10 s, paced here, not by a burst generator.
 // The open protocol's calls carry no token; the attendance is measured once more against a service that
 // requires tokens, each request with a token of one of the pupil's guardians.
-// (c) The sign-in call for new numbers, and the attendance's paced latency while a flood of those runs beside it.
+// (c) The sign-in call for new numbers (refused by the default limits; texting with the limits lifted, in the
+// open protocol and with the code made by the service for a token), and the attendance's paced latency while
+// a flood of those runs beside it.
 
 const PUPILS = 2000;
 const SATURATION = { connections: 50, seconds: 10 };
@@ -137,8 +139,10 @@ const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFracti
 
 const school = await freshSchool(PUPILS);
 const textingSchool = await freshSchool(PUPILS);
+const textingTokensSchool = await freshSchool(PUPILS);
 const dataDir = school.dataDir;
 const textingDir = textingSchool.dataDir;
+const textingTokensDir = textingTokensSchool.dataDir;
 const children: ChildProcess[] = [];
 try {
   const db = new SqliteDatabase(dataPaths(dataDir).dbFile, { readonly: true });
@@ -186,9 +190,13 @@ try {
   const lifted = { smsPerClient: { max: 1e9, windowMs: 15 * 60_000 }, smsBudget: { max: 1e9, windowMs: 60 * 60_000 } };
   const texting = await startChild(['service', textingDir, JSON.stringify(lifted)]);
   children.push(texting.child);
+  // As a new deployment runs: the service makes the code and keeps it for the token that follows.
+  const textingTokens = await startChild(['service', textingTokensDir, JSON.stringify({ ...lifted, requireToken: true })]);
+  children.push(textingTokens.child);
   const signIns = [
     { name: 'Register/getCheckUser, refused', bare: '/bare/signin-refused', next: newNumber, port: service.port, refusals: true },
     { name: 'Register/getCheckUser, texting', bare: '/bare/signin', next: newNumber, port: texting.port, refusals: false },
+    { name: 'Register/getCheckUser, texting, token', bare: '/bare/signin-token', next: newNumber, port: textingTokens.port, refusals: false },
   ];
 
   const answers: Record<string, string> = {};
@@ -260,4 +268,5 @@ try {
   await Promise.all(children.map(stopChild));
   await school.remove();
   await textingSchool.remove();
+  await textingTokensSchool.remove();
 }

@@ -19,8 +19,8 @@ let app;
 if (mode === 'service') {
   const extra = process.argv[4];
   const patch = extra?.startsWith('{') ? (JSON.parse(extra) as SettingsPatch) : {};
-  const settings = mergeSettings(defaultSettings(), { ...patch, dataDir: arg, appDir: '', port: 0, requireToken: extra === 'tokens' });
-  const db = await openDatabase(arg);
+  const settings = mergeSettings(defaultSettings(), { ...patch, dataDir: arg, appDir: '', port: 0, requireToken: extra === 'tokens' || patch.requireToken === true });
+  const db = await openDatabase(arg, { backgroundCheckpoints: true });
   app = buildApp({ settings, db, logStream: createWriteStream(path.join(arg, 'bench-requests.log')) });
 } else {
   const answers = JSON.parse(await readFile(arg, 'utf8')) as Record<string, string>;

@@ -82,7 +82,6 @@ function decodable(url: string): boolean {
 
 export function buildApp(options: BuildOptions): FastifyInstance {
   const { settings } = options;
-  const paths = dataPaths(settings.dataDir);
   const app = Fastify({
     // A hop count believes that many proxies in front; an address list believes only those proxies.
     trustProxy:
@@ -107,15 +106,16 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     },
   });
 
+  const now = options.now ?? (() => new Date());
   const ctx: Ctx = makeCtx({
     settings,
     db: options.db,
-    sms: options.sms ?? smsGatewayFor(settings.sms, paths.smsOutbox),
-    mailer: options.mailer ?? mailerFor(settings.mail, paths.mailOutbox),
+    sms: options.sms ?? smsGatewayFor(settings.sms, options.db, now),
+    mailer: options.mailer ?? mailerFor(settings.mail, options.db, now),
     ...(options.files ? { files: options.files } : {}),
     pushTransports: options.pushTransports ?? {},
     log: app.log,
-    now: options.now ?? (() => new Date()),
+    now,
   });
   app.decorate('push', ctx.push);
 

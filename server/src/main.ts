@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { pushTransportsFor } from './gateways/push.ts';
+import { importOutboxFiles } from './gateways/outboxFiles.ts';
 import { guardians, strangerMobile, unionMember } from './seed/demo.ts';
 import { seedDemoSchool } from './seed/seed.ts';
 import { deploymentProblem } from './lib/hosts.ts';
@@ -35,12 +36,17 @@ try {
   refuse((error as Error).message);
 }
 await prepareDataDir(settings.dataDir).catch((error: unknown) => refuse(dataDirProblem(settings.dataDir, error)));
-const db = await openDatabase(settings.dataDir, settings).catch((error: unknown) =>
+const db = await openDatabase(settings.dataDir, { ...settings, backgroundCheckpoints: true }).catch((error: unknown) =>
   refuse(settings.databaseUrl ? databaseProblem(error) : dataDirProblem(settings.dataDir, error)),
 );
 if (!(await hasSchool(db))) {
   console.log(`Seeding the demo school (${settings.seedPupils} pupils) into ${path.relative(process.cwd(), settings.dataDir) || '.'} ...`);
   await seedDemoSchool(db, files, { pupils: settings.seedPupils });
+}
+
+const imported = await importOutboxFiles(db, paths);
+if (imported.sms + imported.mail > 0) {
+  console.log(`Moved the outbox files into the database: ${imported.sms} texts, ${imported.mail} mails (the files are kept as *.imported).`);
 }
 
 const pushTransports = await pushTransportsFor(settings.push).catch((error: unknown) => refuse((error as Error).message));
@@ -70,7 +76,7 @@ console.log(
       ? "  A child's records answer only to the app signed in as one of the child's guardians (REQUIRE_TOKEN=1)."
       : "  Open protocol: a child's records answer to anyone who names the child (REQUIRE_TOKEN=0).",
     settings.sms.gateway === 'outbox'
-      ? `  Texted codes appear below as "[sms outbox]" lines and in ${rel(paths.smsOutbox)}.`
+      ? '  Texted codes appear below as "[sms outbox]" lines and in the staff console\'s Outboxes page (/staff/).'
       : '  Codes are sent through the configured SMS gateway.',
     `Union sign-in: ${unionMember.email} / ${unionMember.password}`,
     `The school's files are kept in ${files.where}.`,

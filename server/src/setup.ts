@@ -1,7 +1,7 @@
 import { constants } from 'node:fs';
 import { sql } from 'kysely';
 import { access, mkdir } from 'node:fs/promises';
-import { openPostgres, openSqlite, type Db } from './db/connect.ts';
+import { openPostgres, openSqlite, type Db, type SqliteOptions } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { FolderStore } from './lib/storage/folder.ts';
 import type { FileStore } from './lib/storage/store.ts';
@@ -9,7 +9,7 @@ import { seedDemoSchool, type SeedOptions } from './seed/seed.ts';
 import { dataPaths } from './settings.ts';
 
 /** Where the school's records live: PostgreSQL when an address is given, else the data folder's SQLite file. */
-export interface DatabaseChoice {
+export interface DatabaseChoice extends SqliteOptions {
   databaseUrl?: string;
   databasePool?: number;
 }
@@ -23,7 +23,7 @@ export async function prepareDataDir(dataDir: string): Promise<void> {
 /** Opens the school's database and brings its schema up to date. */
 export async function openDatabase(dataDir: string, choice: DatabaseChoice = {}): Promise<Db> {
   await prepareDataDir(dataDir);
-  const db = choice.databaseUrl ? openPostgres(choice.databaseUrl, choice.databasePool ?? 10) : openSqlite(dataPaths(dataDir).dbFile);
+  const db = choice.databaseUrl ? openPostgres(choice.databaseUrl, choice.databasePool ?? 10) : openSqlite(dataPaths(dataDir).dbFile, choice);
   try {
     await migrate(db as never);
   } catch (error) {

@@ -4,11 +4,12 @@ import { cp, mkdtemp, readdir, readFile, rename, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app.ts';
+import { readMailOutbox, type MailOutboxEntry } from './gateways/mail.ts';
 import { pushTransportsFor, type PushOutbox } from './gateways/push.ts';
 import type { Selectable } from 'kysely';
 import type { PushTables } from './gateways/push/schema.ts';
 import type { Db } from './db/connect.ts';
-import { readJsonLines, readSmsOutbox, type OutboxEntry } from './gateways/sms.ts';
+import { readSmsOutbox, type OutboxEntry } from './gateways/sms.ts';
 import type { FileStore } from './lib/storage/store.ts';
 import { seedFresh, openDatabase } from './setup.ts';
 import { dataPaths, defaultSettings, mergeSettings, repoRoot, type SettingsPatch } from './settings.ts';
@@ -47,7 +48,7 @@ export interface RunningServer extends SchoolData {
   /** origin + "/api/": the app's site_url */
   siteUrl: string;
   smsOutbox(): Promise<OutboxEntry[]>;
-  mailOutbox(): Promise<unknown[]>;
+  mailOutbox(): Promise<MailOutboxEntry[]>;
   /** The push outbox in the order written, once every notification announced so far has been handled. */
   pushOutbox(): Promise<Selectable<PushTables['push_outbox']>[]>;
   /** The notifications' sender, to send what is due when a test's clock has moved on. */
@@ -166,15 +167,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const origin = `http://127.0.0.1:${port}`;
-  const paths = dataPaths(dataDir);
   return {
     origin,
     sitePath: `${origin}/`,
     siteUrl: `${origin}/api/`,
     dataDir,
     databaseUrl,
-    smsOutbox: () => readSmsOutbox(paths.smsOutbox),
-    mailOutbox: () => readJsonLines(paths.mailOutbox),
+    smsOutbox: () => readSmsOutbox(db),
+    mailOutbox: () => readMailOutbox(db),
     push: app.push,
     async pushOutbox() {
       await app.push.settled();

@@ -1,14 +1,19 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { statSync } from 'node:fs';
+import SqliteDatabase from 'better-sqlite3';
+import { checkpointInBackground } from '../src/db/checkpoints.ts';
 import { OutboxSms, readSmsOutbox } from '../src/gateways/sms.ts';
+import { Batcher, powerOfTwoChunks } from '../src/lib/batch.ts';
+import { LimitStore } from '../src/lib/limits.ts';
 import { SignInNumbers } from '../src/lib/signInNumbers.ts';
 import { buildApp } from '../src/app.ts';
 import { defaultSettings, mergeSettings } from '../src/settings.ts';
-import { emptySchool, type FreshSchool } from '../src/testing.ts';
+import { emptySchool, openSchool, type FreshSchool } from '../src/testing.ts';
 
-// What a flood of sign-in requests goes through besides the limits: the outbox and the note of the number.
+// What a flood of sign-in requests goes through: the limits, the outbox and the note of the number.
 
 const dirs: string[] = [];
 const schools: FreshSchool[] = [];
@@ -76,20 +81,119 @@ describe('sign-in numbers', () => {
   });
 });
 
+async function scratchDb() {
+  const school = await emptySchool();
+  schools.push(school);
+  return school;
+}
+
+describe('batches', () => {
+  it('runs the calls of one turn together, gathers the calls made meanwhile into the next, and fails only its own batch', async () => {
+    const sizes: number[] = [];
+    let release = () => {};
+    const batcher = new Batcher<number, number>(async (inputs) => {
+      sizes.push(inputs.length);
+      if (inputs.includes(-1)) throw new Error('refused');
+      if (sizes.length === 1) await new Promise<void>((resolve) => (release = resolve));
+      return inputs.map((n) => n * 10);
+    });
+    const first = [1, 2, 3].map((n) => batcher.push(n));
+    await new Promise((resolve) => setImmediate(resolve));
+    // The first batch is still running: these wait for it and then go together.
+    const second = [4, -1, 5].map((n) => batcher.push(n));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sizes).toEqual([3]);
+    release();
+    expect(await Promise.all(first)).toEqual([10, 20, 30]);
+    expect(await Promise.allSettled(second)).toEqual(Array(3).fill({ status: 'rejected', reason: new Error('refused') }));
+    expect(await batcher.push(6)).toBe(60);
+    expect(sizes).toEqual([3, 3, 1]);
+  });
+
+  it.each([
+    [0, []],
+    [1, [1]],
+    [7, [4, 2, 1]],
+    [500, [256, 128, 64, 32, 16, 4]],
+  ])('splits %i rows into chunks of few sizes', (count, sizes) => {
+    const rows = Array.from({ length: count }, (_, i) => i);
+    const chunks = powerOfTwoChunks(rows);
+    expect(chunks.map((chunk) => chunk.length)).toEqual(sizes);
+    expect(chunks.flat()).toEqual(rows);
+  });
+});
+
+describe('limits', () => {
+  it('gives each of a burst of hits its own place, shared by two stores on one database as by two processes', async () => {
+    const school = await scratchDb();
+    const db = school.db;
+    const other = await openSchool(school);
+    const now = () => 1_000_000;
+    const [a, b] = [new LimitStore(db, now), new LimitStore(other, now)];
+    const hits = Array.from({ length: 60 }, (_, i) => (i % 2 ? a : b).hit(i % 3 ? 'sms-all:' : `sms-number:${i % 4}`, 60_000));
+    const counts = await Promise.all(hits);
+    const placesOf = (key: (i: number) => boolean) => counts.filter((_, i) => key(i)).map((c) => c.hits).sort((x, y) => x - y);
+    expect(placesOf((i) => i % 3 !== 0)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect(placesOf((i) => i % 3 === 0 && i % 4 === 0)).toEqual([1, 2, 3, 4, 5]);
+    expect(new Set(counts.map((c) => c.ttlMs))).toEqual(new Set([60_000]));
+    await other.destroy();
+  });
+
+  it('starts a key again once its window has ended, and sweeps only ended windows', async () => {
+    const { db } = await scratchDb();
+    let t = 1_000_000;
+    const store = new LimitStore(db, () => t);
+    expect((await Promise.all([store.hit('k', 1000), store.hit('k', 1000), store.hit('short', 10)])).map((c) => c.hits)).toEqual([1, 2, 1]);
+    t += 400;
+    expect(await store.hit('k', 1000)).toEqual({ hits: 3, ttlMs: 600 });
+    await store.giveBack('k');
+    expect((await store.hit('k', 1000)).hits).toBe(3);
+    await store.sweep();
+    expect((await db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key)).toEqual(['k']);
+    t += 600;
+    expect(await store.hit('k', 1000)).toEqual({ hits: 1, ttlMs: 1000 });
+  });
+});
+
 describe('outbox', () => {
-  it('keeps every line of texts sent at the same time, readable as soon as each send resolves', async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'playvale-outbox-'));
-    dirs.push(dir);
-    const file = path.join(dir, 'outbox', 'sms.jsonl');
-    const outbox = new OutboxSms(file, false);
+  it('keeps every text of a flood in the order sent, readable as soon as each send resolves, and goes on after closing', async () => {
+    const { db } = await scratchDb();
+    const outbox = new OutboxSms(db, false, () => new Date('2026-01-05T08:00:00.000Z'));
     const sends = Array.from({ length: 200 }, (_, i) => outbox.send({ to: `98000${String(i).padStart(5, '0')}`, text: `code ${i}`, code: '1234' }));
     await sends[0];
-    expect((await readSmsOutbox(file)).length).toBeGreaterThanOrEqual(1);
+    expect((await readSmsOutbox(db)).length).toBeGreaterThanOrEqual(1);
     await Promise.all(sends);
-    expect((await readSmsOutbox(file)).map((entry) => entry.text)).toEqual(Array.from({ length: 200 }, (_, i) => `code ${i}`));
+    const texts = await readSmsOutbox(db);
+    expect(texts.map((entry) => entry.text)).toEqual(Array.from({ length: 200 }, (_, i) => `code ${i}`));
+    expect(texts[7]).toEqual({ to: '9800000007', text: 'code 7', code: '1234', at: '2026-01-05T08:00:00.000Z' });
     await outbox.close();
     await outbox.send({ to: '9800000000', text: 'after closing', code: '1234' });
-    expect((await readSmsOutbox(file)).at(-1)?.text).toBe('after closing');
+    expect((await readSmsOutbox(db)).at(-1)?.text).toBe('after closing');
     await outbox.close();
+  });
+});
+
+describe('checkpoints', () => {
+  it('are made by a worker while the service writes, so the log is reused instead of growing, and fall back to the writer once it stops', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'playvale-wal-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'school.db');
+    const sqlite = new SqliteDatabase(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.exec('create table notes (id integer primary key, text text not null)');
+    const autocheckpoint = () => sqlite.pragma('wal_autocheckpoint', { simple: true });
+    const stop = checkpointInBackground(sqlite, file, 10);
+    await vi.waitFor(() => expect(autocheckpoint()).toBe(0));
+    const insert = sqlite.prepare('insert into notes (text) values (?)');
+    // 3,000 commits of at least one page each: some 12 MB of log were nothing copied back.
+    for (let round = 0; round < 30; round++) {
+      for (let i = 0; i < 100; i++) insert.run('x'.repeat(200));
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+    expect(statSync(`${file}-wal`).size).toBeLessThan(4 * 1024 * 1024);
+    stop();
+    await vi.waitFor(() => expect(autocheckpoint()).toBe(1000));
+    expect(sqlite.prepare('select count(*) as n from notes').get()).toEqual({ n: 3000 });
+    sqlite.close();
   });
 });

@@ -82,6 +82,17 @@ describe('sign-in with a token', () => {
     expect(answers.filter((a) => a.body.confirmed === true)).toHaveLength(1);
   });
 
+  it('keeps only the newest of the codes one number asked for at once, and each number its own', async () => {
+    const server = await open();
+    const otherParent = guardians[1]!;
+    const numbers = [parent.mobile, parent.mobile, otherParent.mobile, parent.mobile];
+    await Promise.all(numbers.map((mobile) => call(server, 'GET', `Register/getCheckUser/${mobile}/1111`)));
+    const texted = await server.smsOutbox();
+    expect(texted.map((m) => m.to)).toEqual(numbers);
+    // A code confirms once, right or wrong: the newest must be the one kept.
+    for (const i of [3, 2]) expect((await call(server, 'GET', `Register/confirmCode/${texted[i]!.to}/${texted[i]!.code}`)).body.confirmed).toBe(true);
+  });
+
   it('gives a trusted guardian number its token with the answer, as there is no code to confirm', async () => {
     const server = await open({ settings: { trustGuardianNumbers: true } });
     const answer = await call(server, 'GET', `Register/getCheckUser/${parent.mobile}/1111`);

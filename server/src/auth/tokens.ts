@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
+import { Batcher, inChunks } from '../lib/batch.ts';
 import type { ServerSettings } from '../settings.ts';
 
 /** Whom a token speaks for: a parent's number, a union member, or both. */
@@ -97,6 +98,20 @@ export class Tokens {
  * about to confirm. Only the newest code of a number counts, and one attempt uses it up.
  */
 export class SignInCodes {
+  private madeSinceSweep = 0;
+  /** The codes made together are kept by one statement; of one number's, the newest stays. */
+  private readonly keep = new Batcher<{ mobile: string; code_hash: string; expires_at: string }, void>(async (rows) => {
+    const newest = [...new Map(rows.map((row) => [row.mobile, row])).values()].sort((a, b) => (a.mobile < b.mobile ? -1 : 1));
+    await inChunks(this.db, newest, (db, chunk) =>
+      db
+        .insertInto('sign_in_codes')
+        .values(chunk)
+        .onConflict((oc) => oc.column('mobile').doUpdateSet((eb) => ({ code_hash: eb.ref('excluded.code_hash'), expires_at: eb.ref('excluded.expires_at') })))
+        .execute(),
+    );
+    return rows.map(() => undefined);
+  });
+
   constructor(
     private readonly db: Db,
     private readonly settings: Pick<ServerSettings, 'codeTtlMs'>,
@@ -107,13 +122,12 @@ export class SignInCodes {
   async make(mobile: string): Promise<string> {
     const code = Array.from({ length: 4 }, () => String(randomInt(1, 10))).join('');
     const at = this.now();
-    const row = { code_hash: codeHash(mobile, code), expires_at: new Date(at.getTime() + this.settings.codeTtlMs).toISOString() };
-    await this.db.deleteFrom('sign_in_codes').where('expires_at', '<', at.toISOString()).execute();
-    await this.db
-      .insertInto('sign_in_codes')
-      .values({ mobile, ...row })
-      .onConflict((oc) => oc.column('mobile').doUpdateSet(row))
-      .execute();
+    // Lapsed codes go now and then, not at every code: a flood would sweep at every request.
+    if (++this.madeSinceSweep >= CODE_SWEEP_EVERY) {
+      this.madeSinceSweep = 0;
+      await this.db.deleteFrom('sign_in_codes').where('expires_at', '<', at.toISOString()).execute();
+    }
+    await this.keep.push({ mobile, code_hash: codeHash(mobile, code), expires_at: new Date(at.getTime() + this.settings.codeTtlMs).toISOString() });
     return code;
   }
 
@@ -130,3 +144,4 @@ export class SignInCodes {
 }
 
 const codeHash = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
+const CODE_SWEEP_EVERY = 100;

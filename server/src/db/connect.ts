@@ -1,6 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqlite } from 'kysely';
 import pg from 'pg';
+import { checkpointInBackground } from './checkpoints.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -9,10 +10,13 @@ export type Db = Kysely<Database>;
  * Kysely prepares every statement anew; the service runs the same few statements all day,
  * so keep the prepared statements by their text (the driver runs one statement at a time).
  */
-function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqlite {
+function withStatementCache(sqlite: SqliteDatabase.Database, onClose: () => void): KyselySqlite {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      onClose();
+      sqlite.close();
+    },
     prepare(sql: string) {
       let statement = cache.get(sql);
       if (!statement) {
@@ -25,15 +29,12 @@ function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqlite {
   };
 }
 
-const handles = new WeakMap<Db, SqliteDatabase.Database>();
+export interface SqliteOptions {
+  /** Checkpoints in a worker thread instead of in the writes (see checkpoints.ts): for the running service. */
+  backgroundCheckpoints?: boolean;
+}
 
-/**
- * The SQLite handle under a database opened here, for the few statements that must run at once
- * instead of queueing behind every other query (the rate limits); undefined for any other database.
- */
-export const sqliteOf = (db: Db): SqliteDatabase.Database | undefined => handles.get(db);
-
-export function openSqlite(file: string): Db {
+export function openSqlite(file: string, options: SqliteOptions = {}): Db {
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
@@ -43,9 +44,8 @@ export function openSqlite(file: string): Db {
   // instead of a system call per page (the attendance of 2,000 pupils alone is some 20 MB).
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('mmap_size = 268435456');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  handles.set(db, sqlite);
-  return db;
+  const stop = options.backgroundCheckpoints ? checkpointInBackground(sqlite, file) : () => undefined;
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, stop) }) });
 }
 
 const INT8 = 20;

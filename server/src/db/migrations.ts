@@ -336,6 +336,31 @@ const inquiryOutbox: Migration = {
   },
 };
 
+// The outboxes of texts and mails move from files of one process into the database that every
+// process shares; the counters of the limits and the codes are swept by their end.
+const sharedOutboxes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await withId(db, db.schema.createTable('sms_outbox') as Table)
+      .addColumn('recipient', text, (c) => c.notNull())
+      .addColumn('text', text, (c) => c.notNull())
+      .addColumn('code', text, (c) => c.notNull())
+      .addColumn('sent_at', text, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sms_outbox_recipient').on('sms_outbox').columns(['recipient', 'id']).execute();
+    await withId(db, db.schema.createTable('mail_outbox') as Table)
+      .addColumn('recipient', text, (c) => c.notNull())
+      .addColumn('sender', text, (c) => c.notNull())
+      .addColumn('reply_to', text)
+      .addColumn('subject', text, (c) => c.notNull())
+      .addColumn('body', text, (c) => c.notNull())
+      .addColumn('sent_at', text, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('mail_outbox_recipient').on('mail_outbox').columns(['recipient', 'id']).execute();
+    await db.schema.createIndex('rate_limits_reset').on('rate_limits').column('reset_at').execute();
+    await db.schema.createIndex('sign_in_codes_expiry').on('sign_in_codes').column('expires_at').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_rate_limits': rateLimits,
@@ -345,6 +370,7 @@ const migrations: Record<string, Migration> = {
   '006_inquiry_handling': inquiryHandling,
   '007_push': pushMigration,
   '008_union_approval': unionApproval,
+  '009_shared_outboxes': sharedOutboxes,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

@@ -266,6 +266,25 @@ export interface Database extends StaffTables, PushTables {
     reviewed_at: string | null;
     reviewed_by: string | null;
   };
+  /** Texts kept by the outbox gateway, the default until an SMS gateway is configured. */
+  sms_outbox: {
+    id: Generated<number>;
+    recipient: string;
+    text: string;
+    /** The sign-in code the text carries, so the demo and the tests can read it. */
+    code: string;
+    sent_at: string;
+  };
+  /** Mails kept by the outbox transport, the default until SMTP is configured. */
+  mail_outbox: {
+    id: Generated<number>;
+    recipient: string;
+    sender: string;
+    reply_to: string | null;
+    subject: string;
+    body: string;
+    sent_at: string;
+  };
   rate_limits: {
     key: string;
     hits: number;

@@ -1,6 +1,5 @@
-import { appendFile, mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
+import type { Db } from '../db/connect.ts';
 import type { MailSettings } from '../settings.ts';
 
 export interface MailMessage {
@@ -15,14 +14,43 @@ export interface Mailer {
   send(message: MailMessage): Promise<void>;
 }
 
-/** Keeps each mail as one JSON line in the outbox file: the default until SMTP is configured. */
+export interface MailOutboxEntry extends MailMessage {
+  at: string;
+}
+
+/** Keeps each mail in the database's outbox, shared by every process: the default until SMTP is configured. */
 export class OutboxMailer implements Mailer {
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   async send(message: MailMessage): Promise<void> {
-    await mkdir(path.dirname(this.file), { recursive: true });
-    await appendFile(this.file, JSON.stringify({ ...message, at: new Date().toISOString() }) + '\n');
+    await this.db
+      .insertInto('mail_outbox')
+      .values({
+        recipient: message.to,
+        sender: message.from,
+        reply_to: message.replyTo ?? null,
+        subject: message.subject,
+        body: message.text,
+        sent_at: this.now().toISOString(),
+      })
+      .execute();
   }
+}
+
+/** The outbox's mails, oldest first, in the shape they were sent. */
+export async function readMailOutbox(db: Db): Promise<MailOutboxEntry[]> {
+  const rows = await db.selectFrom('mail_outbox').selectAll().orderBy('id').execute();
+  return rows.map((row) => ({
+    to: row.recipient,
+    from: row.sender,
+    ...(row.reply_to === null ? {} : { replyTo: row.reply_to }),
+    subject: row.subject,
+    text: row.body,
+    at: row.sent_at,
+  }));
 }
 
 export class SmtpMailer implements Mailer {
@@ -49,10 +77,10 @@ export class SmtpMailer implements Mailer {
   }
 }
 
-export function mailerFor(settings: MailSettings, outboxFile: string): Mailer {
+export function mailerFor(settings: MailSettings, db: Db, now?: () => Date): Mailer {
   if (settings.transport === 'smtp') {
     if (!settings.smtpHost) throw new Error('MAIL_TRANSPORT=smtp needs SMTP_HOST');
     return new SmtpMailer(settings);
   }
-  return new OutboxMailer(outboxFile);
+  return new OutboxMailer(db, now);
 }

@@ -1,6 +1,5 @@
-import { createWriteStream, type WriteStream } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
+import type { Db } from '../db/connect.ts';
+import { Batcher, inChunks } from '../lib/batch.ts';
 import type { SmsSettings } from '../settings.ts';
 
 export interface SmsMessage {
@@ -21,65 +20,42 @@ export interface OutboxEntry extends SmsMessage {
 }
 
 /**
- * Writes each text as one JSON line to the outbox file and, if asked, to the console. The file
- * stays open for appending, so a flood of texts costs one buffered write each rather than a
- * folder check, an open and a close.
+ * Keeps each text in the database's outbox, which every process of the school shares, and, if
+ * asked, prints it on the console. The texts sent together go in with one statement (see Batcher),
+ * so a flood of texts costs one commit per batch.
  */
 export class OutboxSms implements SmsGateway {
-  private opening: Promise<WriteStream> | undefined;
+  private readonly batch: Batcher<SmsMessage, void>;
 
   constructor(
-    private readonly file: string,
+    private readonly db: Db,
     private readonly toConsole: boolean,
-  ) {}
-
-  async send(message: SmsMessage): Promise<void> {
-    const entry: OutboxEntry = { ...message, at: new Date().toISOString() };
-    const stream = await this.open();
-    // Resolves once the line is in the file, so a reader after the answer finds it.
-    await new Promise<void>((resolve, reject) => stream.write(JSON.stringify(entry) + '\n', (error) => (error ? reject(error) : resolve())));
-    if (this.toConsole) console.log(`[sms outbox] to ${message.to}: ${message.text}`);
-  }
-
-  async close(): Promise<void> {
-    const opening = this.opening;
-    this.opening = undefined;
-    const stream = await opening?.catch(() => undefined);
-    if (stream && !stream.destroyed) await new Promise<void>((resolve) => stream.end(resolve));
-  }
-
-  /** One file handle for every send; texts sent together are written in the order sent. */
-  private open(): Promise<WriteStream> {
-    this.opening ??= mkdir(path.dirname(this.file), { recursive: true }).then(() => {
-      const stream = createWriteStream(this.file, { flags: 'a' });
-      // A failed write rejects its send; the next send opens the file again.
-      stream.on('error', () => {
-        stream.destroy();
-        this.opening = undefined;
-      });
-      return stream;
+    now: () => Date = () => new Date(),
+  ) {
+    this.batch = new Batcher<SmsMessage, void>(async (messages) => {
+      const sentAt = now().toISOString();
+      const rows = messages.map((m) => ({ recipient: m.to, text: m.text, code: m.code, sent_at: sentAt }));
+      await inChunks(this.db, rows, (db, chunk) => db.insertInto('sms_outbox').values(chunk).execute());
+      // One write to the console for the batch: a flood would otherwise wait on one write per text.
+      if (this.toConsole) console.log(messages.map((m) => `[sms outbox] to ${m.to}: ${m.text}`).join('\n'));
+      return messages.map(() => undefined);
     });
-    this.opening.catch(() => (this.opening = undefined));
-    return this.opening;
+  }
+
+  /** Resolves once the text is in the outbox, so a reader after the answer finds it. */
+  async send(message: SmsMessage): Promise<void> {
+    await this.batch.push(message);
+  }
+
+  close(): Promise<void> {
+    return this.batch.drain();
   }
 }
 
-export async function readSmsOutbox(file: string): Promise<OutboxEntry[]> {
-  return readJsonLines<OutboxEntry>(file);
-}
-
-export async function readJsonLines<T>(file: string): Promise<T[]> {
-  let content: string;
-  try {
-    content = await readFile(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw error;
-  }
-  return content
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as T);
+/** The outbox's texts, oldest first. */
+export async function readSmsOutbox(db: Db): Promise<OutboxEntry[]> {
+  const rows = await db.selectFrom('sms_outbox').select(['recipient', 'text', 'code', 'sent_at']).orderBy('id').execute();
+  return rows.map((row) => ({ to: row.recipient, text: row.text, code: row.code, at: row.sent_at }));
 }
 
 /** Posts {to, text, sender} as JSON to an SMS gateway; any non-2xx answer is a failure. */
@@ -99,10 +75,10 @@ export class HttpSms implements SmsGateway {
   }
 }
 
-export function smsGatewayFor(settings: SmsSettings, outboxFile: string): SmsGateway {
+export function smsGatewayFor(settings: SmsSettings, db: Db, now?: () => Date): SmsGateway {
   if (settings.gateway === 'http') {
     if (!settings.httpUrl) throw new Error('SMS_GATEWAY=http needs SMS_HTTP_URL');
     return new HttpSms(settings);
   }
-  return new OutboxSms(outboxFile, settings.console);
+  return new OutboxSms(db, settings.console, now);
 }

@@ -2,9 +2,9 @@ import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import { ServiceError } from '../context.ts';
-import type { Statement } from 'better-sqlite3';
-import { sqliteOf, type Db } from '../db/connect.ts';
+import type { Db } from '../db/connect.ts';
 import type { Limit } from '../settings.ts';
+import { Batcher, inChunks } from './batch.ts';
 import { clientOf } from './origin.ts';
 
 export interface Count {
@@ -14,70 +14,36 @@ export interface Count {
   ttlMs: number;
 }
 
+interface Hit {
+  key: string;
+  windowMs: number;
+}
+
+/** Expired counters are swept after this many hits, at most this many rows at a time. */
+const SWEEP_EVERY = 1000;
+
 /**
  * Fixed-window counters kept in the service's own database, so that every process of one school
- * counts the same attempts. Each hit is one statement that counts and reads at once: concurrent
- * attempts cannot all see the same old count, which is what lets a limit hold against a burst. On
- * SQLite the statements run at once, synchronously: a hit never waits behind the queries of a burst
- * (which would hold up every other caller's limit check), and is counted before anything else runs.
+ * counts the same attempts. The hits that arrive together are counted by one statement that adds
+ * and reads at once (see Batcher): a flood of requests, each with two or three limits, costs one
+ * commit per batch, and concurrent attempts still cannot all see the same old count, because each
+ * is handed its own place in the counter the statement answers.
  */
 export class LimitStore {
-  private readonly direct?: { hit: Statement; giveBack: Statement; clear: Statement; sweep: Statement };
   private hitsSinceSweep = 0;
+  private readonly batch = new Batcher<Hit, Count>((hits) => this.count(hits));
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {
-    const sqlite = sqliteOf(db);
-    if (sqlite) {
-      this.direct = {
-        hit: sqlite.prepare(
-          `insert into rate_limits (key, hits, reset_at) values (?, 1, ?)
-           on conflict (key) do update set
-             hits = case when rate_limits.reset_at <= ? then 1 else rate_limits.hits + 1 end,
-             reset_at = case when rate_limits.reset_at <= ? then excluded.reset_at else rate_limits.reset_at end
-           returning hits, reset_at`,
-        ),
-        giveBack: sqlite.prepare('update rate_limits set hits = max(hits - 1, 0) where key = ?'),
-        clear: sqlite.prepare('delete from rate_limits where key = ?'),
-        sweep: sqlite.prepare('delete from rate_limits where reset_at <= ?'),
-      };
-    }
-  }
+  ) {}
 
-  async hit(key: string, windowMs: number): Promise<Count> {
-    const now = this.now();
-    if (++this.hitsSinceSweep >= 1000) {
-      this.hitsSinceSweep = 0;
-      await this.sweep();
-    }
-    let row: { hits: number; reset_at: number };
-    if (this.direct) {
-      row = this.direct.hit.get(key, now + windowMs, now, now) as { hits: number; reset_at: number };
-    } else {
-      const expired = sql<boolean>`rate_limits.reset_at <= ${now}`;
-      row = await this.db
-        .insertInto('rate_limits')
-        .values({ key, hits: 1, reset_at: now + windowMs })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            hits: sql`case when ${expired} then 1 else rate_limits.hits + 1 end`,
-            reset_at: sql`case when ${expired} then excluded.reset_at else rate_limits.reset_at end`,
-          }),
-        )
-        .returning(['hits', 'reset_at'])
-        .executeTakeFirstOrThrow();
-    }
-    return { hits: Number(row.hits), ttlMs: Math.max(0, Number(row.reset_at) - now) };
+  hit(key: string, windowMs: number): Promise<Count> {
+    return this.batch.push({ key, windowMs });
   }
 
   /** Takes back one hit (an attempt that turned out fine, or was never evaluated). */
   async giveBack(key: string): Promise<void> {
-    if (this.direct) {
-      this.direct.giveBack.run(key);
-      return;
-    }
     await this.db
       .updateTable('rate_limits')
       .set({ hits: sql`case when rate_limits.hits > 0 then rate_limits.hits - 1 else 0 end` })
@@ -86,13 +52,56 @@ export class LimitStore {
   }
 
   async clear(key: string): Promise<void> {
-    if (this.direct) this.direct.clear.run(key);
-    else await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
+    await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
   }
 
+  /** Deletes expired counters, a bounded number at a time so that a sweep after a flood stays short. */
   async sweep(): Promise<void> {
-    if (this.direct) this.direct.sweep.run(this.now());
-    else await this.db.deleteFrom('rate_limits').where('reset_at', '<=', this.now()).execute();
+    const now = this.now();
+    await this.db
+      .deleteFrom('rate_limits')
+      .where('key', 'in', (eb) => eb.selectFrom('rate_limits').select('key').where('reset_at', '<=', now).limit(SWEEP_EVERY))
+      .execute();
+  }
+
+  private async count(hits: Hit[]): Promise<Count[]> {
+    const now = this.now();
+    this.hitsSinceSweep += hits.length;
+    if (this.hitsSinceSweep >= SWEEP_EVERY) {
+      this.hitsSinceSweep = 0;
+      await this.sweep();
+    }
+    const byKey = new Map<string, { n: number; windowMs: number }>();
+    for (const { key, windowMs } of hits) {
+      const entry = byKey.get(key);
+      if (entry) entry.n++;
+      else byKey.set(key, { n: 1, windowMs });
+    }
+    // One order of keys for every process, so that two of these statements on a server database
+    // take their row locks in the same order and never wait on each other crosswise.
+    const rows = [...byKey].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([key, { n, windowMs }]) => ({ key, hits: n, reset_at: now + windowMs }));
+    const counted = await inChunks(this.db, rows, (db, chunk) =>
+      db
+        .insertInto('rate_limits')
+        .values(chunk)
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            hits: sql`case when rate_limits.reset_at <= ${now} then excluded.hits else rate_limits.hits + excluded.hits end`,
+            reset_at: sql`case when rate_limits.reset_at <= ${now} then excluded.reset_at else rate_limits.reset_at end`,
+          }),
+        )
+        .returning(['key', 'hits', 'reset_at'])
+        .execute(),
+    );
+    const totals = new Map(counted.map((row) => [row.key, { hits: Number(row.hits), ttlMs: Math.max(0, Number(row.reset_at) - now) }]));
+    // The hits of one key take the places that the statement added, in the order they came.
+    const seen = new Map<string, number>();
+    return hits.map(({ key }) => {
+      const total = totals.get(key)!;
+      const place = (seen.get(key) ?? 0) + 1;
+      seen.set(key, place);
+      return { hits: total.hits - byKey.get(key)!.n + place, ttlMs: total.ttlMs };
+    });
   }
 }
 
