@@ -19,7 +19,7 @@ import { pluginStore } from './lib/limits.ts';
 import { redactUrl } from './lib/redact.ts';
 import { serveStoredFiles } from './lib/storage/serve.ts';
 import type { FileStore } from './lib/storage/store.ts';
-import { dataPaths, type ServerSettings } from './settings.ts';
+import type { ServerSettings } from './settings.ts';
 import homepage from './routes/Homepage.ts';
 import notification from './routes/Notification.ts';
 import questions from './routes/Questions.ts';

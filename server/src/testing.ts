@@ -12,7 +12,7 @@ import type { Db } from './db/connect.ts';
 import { readSmsOutbox, type OutboxEntry } from './gateways/sms.ts';
 import type { FileStore } from './lib/storage/store.ts';
 import { seedFresh, openDatabase } from './setup.ts';
-import { dataPaths, defaultSettings, mergeSettings, repoRoot, type SettingsPatch } from './settings.ts';
+import { defaultSettings, mergeSettings, repoRoot, type SettingsPatch } from './settings.ts';
 import { testDatabases } from './testDatabases.ts';
 
 export interface StartOptions {

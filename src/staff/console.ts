@@ -53,6 +53,7 @@ export const pages: { path: string; label: string; roles: Role[] }[] = [
   { path: '/import', label: 'Import pupils', roles: ['office'] },
   { path: '/inquiries', label: 'Inquiries', roles: ['office'] },
   { path: '/union', label: 'Union members', roles: ['office'] },
+  { path: '/outboxes', label: 'Outboxes', roles: ['office'] },
   { path: '/team', label: 'Staff and audit log', roles: ['admin'] },
 ];
 

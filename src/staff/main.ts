@@ -12,6 +12,7 @@ import InfoPagesPage from './views/InfoPagesPage.vue';
 import InquiriesPage from './views/InquiriesPage.vue';
 import MaterialsPage from './views/MaterialsPage.vue';
 import NewsPage from './views/NewsPage.vue';
+import OutboxesPage from './views/OutboxesPage.vue';
 import PupilsPage from './views/PupilsPage.vue';
 import QuizzesPage from './views/QuizzesPage.vue';
 import RegisterPage from './views/RegisterPage.vue';
@@ -35,6 +36,7 @@ const components = {
   '/import': ImportPage,
   '/inquiries': InquiriesPage,
   '/union': UnionPage,
+  '/outboxes': OutboxesPage,
   '/team': TeamPage,
 };
 const state = makeConsole(fetchStaffHttp('api'));

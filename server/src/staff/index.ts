@@ -9,6 +9,7 @@ import inquiryRoutes from './routes/inquiries.ts';
 import materialRoutes from './routes/materials.ts';
 import newsRoutes from './routes/news.ts';
 import pageRoutes from './routes/pages.ts';
+import outboxRoutes from './routes/outboxes.ts';
 import pupilRoutes from './routes/pupils.ts';
 import quizRoutes from './routes/quizzes.ts';
 import registerRoutes from './routes/register.ts';
@@ -60,6 +61,7 @@ export default function staffConsole(app: FastifyInstance, ctx: Ctx, settings: S
         unionRoutes,
         scheduleRoutes,
         answerKeyRoutes,
+        outboxRoutes,
       ];
       for (const routes of all) routes(scope, env);
     },
