@@ -29,7 +29,7 @@ test.describe('outboxes in the staff console', () => {
       await expect(texts).toContainText(texted!.text);
       await screenshot(staff, 'staff-outboxes');
 
-      await staff.getByPlaceholder('Part of a mobile number').fill('0000');
+      await staff.getByPlaceholder('Part of a mobile number').fill('1234');
       await expect(texts).toHaveCount(0);
     } finally {
       await desk.close();
