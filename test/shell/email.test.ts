@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailPattern } from '../../server/src/lib/params.ts';
+import { emailPattern, optionalEmail } from '../../server/src/lib/params.ts';
 import { isEmail } from '../../src/shell/email';
 
 // The app checks addresses before it sends them; the service checks them again. Both must agree,
@@ -20,5 +20,7 @@ describe('the e-mail rule of the app and the service', () => {
   ])('%j: %s', (address, valid) => {
     expect(isEmail(address)).toBe(valid);
     expect(emailPattern.test(address)).toBe(valid);
+    // The office's optional e-mail fields take the same addresses, or none.
+    expect(new RegExp(optionalEmail.pattern, 'u').test(address)).toBe(valid || address === '');
   });
 });

@@ -22,4 +22,8 @@ export function query(properties: Record<string, object>, required: string[] = [
 }
 
 /** A loose e-mail shape check; the mail server has the last word. */
-export const emailPattern = /^[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+const emailShape = String.raw`[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+`;
+export const emailPattern = new RegExp(`^${emailShape}$`);
+
+/** A body field holding an e-mail address or left empty. */
+export const optionalEmail = { type: 'string', maxLength: 200, pattern: `^(${emailShape})?$` } as const;

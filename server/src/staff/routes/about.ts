@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../../context.ts';
 import { absolute, originOf } from '../../lib/origin.ts';
+import { optionalEmail } from '../../lib/params.ts';
 import type { StaffEnv } from '../http.ts';
 import { editedPictures, idParams, moveRoute, office, pictureField, published, removeAll, removeReplaced, tidy } from '../publishing.ts';
 import { languages } from './pages.ts';
@@ -61,7 +62,7 @@ const memberBody = {
     twitter: link,
     linkedin: link,
     googleplus: link,
-    email: { type: 'string', maxLength: 200, pattern: '^([^\\s@<>()[\\]\\\\,;:"]+@[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+)?$' },
+    email: optionalEmail,
     photo: pictureField,
   },
   required: ['name', 'designation', 'facebook', 'twitter', 'linkedin', 'googleplus', 'email'],
