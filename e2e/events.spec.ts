@@ -1,9 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
-import { settled } from './steps';
+import { settled, shown } from './steps';
 
-/** The page Ionic shows; pages left behind stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const cards = (page: Page) => shown(page).locator('.event-card');
 const tiles = (page: Page) => shown(page).locator('.gallery-tile');
 

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 import { trickyNews } from '../server/src/seed/demo';
 import { expect, openApp, pressBackKey, screenshot, test, title } from './fixtures';
-import { settled } from './steps';
+import { settled, shown } from './steps';
 
-/** The page Ionic shows; pages left behind stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const rows = (page: Page) => shown(page).locator('.news-row');
 const badge = (page: Page) => page.locator('[data-tile="News"] .news-badge');
 

@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
 import { about, infoPages, management } from '../server/src/seed/content';
 import { expect, openApp, popup, pressBackKey, pressPopupButton, screenshot, test, title } from './fixtures';
-import { settled } from './steps';
-
-/** The page Ionic shows; pages left behind stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+import { settled, shown } from './steps';
 
 /** The family of the font a text is drawn in, as the browser resolved it. */
 async function renderedFonts(page: Page, selector: string): Promise<string[]> {
