@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+import sharp from 'sharp';
 import { makeRng } from '../server/src/seed/prng';
 import { encodeJpeg, scene } from '../server/src/seed/raster';
 import { expect, openApp, popup, screenshot, test, title } from './fixtures';
@@ -55,12 +56,20 @@ test.describe('the office publishes the school\'s pages', () => {
       await loaded(staff.locator('ul.photos img'));
       await screenshot(staff, 'staff-album-done');
 
+      // A camera's photo, more than twice what the service takes, is made smaller before it goes.
+      const noise = await sharp({ create: { width: 5200, height: 3900, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png().toBuffer();
+      const camera = await sharp(noise).blur(2).jpeg({ quality: 100 }).toBuffer();
+      expect(camera.length).toBeGreaterThan(10 * 1024 * 1024);
+      await staff.locator('input[name="photos"]').setInputFiles([{ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: camera }]);
+      await expect(staff.locator('.overall [role="status"]')).toHaveText('The photo was added', { timeout: 30_000 });
+      await expect(staff.locator('ul.photos li')).toHaveCount(4);
+
       // One photo was the wrong one.
       staff.once('dialog', (dialog) => void dialog.accept());
       await staff.locator('ul.photos li').nth(1).getByRole('button', { name: 'Remove' }).click();
-      await expect(staff.locator('ul.photos li')).toHaveCount(2);
+      await expect(staff.locator('ul.photos li')).toHaveCount(3);
       await staff.getByRole('button', { name: 'Back to all events' }).click();
-      await expect(staff.locator('ul.news li').first()).toContainText('Winter Carnival2026-12-20 · 2 photos');
+      await expect(staff.locator('ul.news li').first()).toContainText('Winter Carnival2026-12-20 · 3 photos');
     } finally {
       await desk.close();
     }
@@ -73,7 +82,7 @@ test.describe('the office publishes the school\'s pages', () => {
     await loaded(shown(page).locator('.event-list > li:first-child img'));
     await card.click();
     await expect(title(page)).toHaveText('School Gallery');
-    await expect(shown(page).locator('.gallery-tile')).toHaveCount(2);
+    await expect(shown(page).locator('.gallery-tile')).toHaveCount(3);
     await loaded(shown(page).locator('.gallery-tile img'));
     await settled(page);
     await screenshot(page, 'staff-album-in-app');

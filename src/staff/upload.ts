@@ -1,4 +1,4 @@
-import { CallError } from './api';
+import { CallError, readFile } from './api';
 
 /**
  * A change sent as JSON with the progress of its upload, which fetch does not report: for
@@ -36,4 +36,35 @@ export function sendWithProgress<T>(
     };
     request.send(JSON.stringify(body));
   });
+}
+
+/** A photo this large is made smaller in the browser before it goes up. */
+const SHRINK_ABOVE_BYTES = 2_000_000;
+const SHRINK_TO_SIDE = 2400;
+
+/**
+ * A camera's photo is often larger than the service takes, and slow to send on a school's line.
+ * Above a couple of megabytes it is drawn afresh at a size still above what the app shows, as a
+ * JPEG; the service encodes every photo again anyway. A file the browser cannot draw goes as it
+ * is, for the service to name what is wrong with it.
+ */
+export async function photoForUpload(file: File): Promise<string> {
+  if (file.size <= SHRINK_ABOVE_BYTES) return readFile(file, 'dataUrl');
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return readFile(file, 'dataUrl');
+  }
+  const scale = Math.min(1, SHRINK_TO_SIDE / Math.max(bitmap.width, bitmap.height));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(bitmap.width * scale);
+  canvas.height = Math.round(bitmap.height * scale);
+  const context = canvas.getContext('2d')!;
+  // A transparent PNG gets a white ground rather than a black one.
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  return canvas.toDataURL('image/jpeg', 0.9);
 }
