@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { formerPupil, unionMemberCount } from '../src/seed/demo.ts';
+import { formerPupil, guardians, unionMemberCount } from '../src/seed/demo.ts';
 import { makeRng } from '../src/seed/prng.ts';
 import { encodeJpeg, scene } from '../src/seed/raster.ts';
 import type { StaffClient } from '../src/staff/testing.ts';
@@ -10,6 +10,7 @@ import { classId, school } from './staffSchool.ts';
 
 const jpeg = (width: number, height: number, seed = 7) => `data:image/jpeg;base64,${encodeJpeg(scene(makeRng(seed), width, height)).toString('base64')}`;
 const picture = jpeg(64, 40);
+const child = guardians[0]!.children[0]!; // class 5-A
 
 /** A picture of the app's list, fetched as the app does: the path after its three leading characters, below site_path. */
 async function served(server: RunningServer, path: string) {
@@ -23,6 +24,9 @@ async function served(server: RunningServer, path: string) {
 const schedules = async (server: RunningServer, division = 'A') => (await call(server, 'GET', `SchoolSchedule/getSchedule?standard=5&division=${division}`)).body.answer_keys;
 const answerKeys = async (server: RunningServer, standard = '5', subject = 'Mathematics') =>
   (await call(server, 'POST', `StudentResult/getAnswerKey?subject=${subject}&standard=${standard}&date_from=2027-01-01&date_to=2027-01-31`)).body.answer_keys;
+
+/** The dashboard's counts for the demo child of 5-A, which the service keeps for a few seconds. */
+const dashboard = async (server: RunningServer) => (await call(server, 'GET', `Homepage/getHomepageData?grno=${child.grno}&medium=${child.medium}`)).body.homepage;
 
 const audited = async (admin: StaffClient) => ((await admin.call('GET', '/audit')).body.entries as { action: string; staff_name: string }[]).map((e) => `${e.staff_name} ${e.action}`);
 
@@ -133,6 +137,7 @@ describe('union members', () => {
     const office = await signedIn('office');
     expect((await register(server)).status).toBe(200);
     const id = (await office.call('GET', '/union/members')).body.members[0].id;
+    expect((await dashboard(server)).union).toBe(unionMemberCount);
     const steps: [string, string, number][] = [
       ['disable a waiting registration', `/union/members/${id}/disable`, 200],
       ['disable it again', `/union/members/${id}/disable`, 409],
@@ -141,6 +146,8 @@ describe('union members', () => {
       ['approve no one', '/union/members/999999/approve', 404],
     ];
     for (const [what, path, status] of steps) expect((await office.call('POST', path)).status, what).toBe(status);
+    // Approved again at the end: the dashboard counts the member at once, its kept answer dropped.
+    expect((await dashboard(server)).union).toBe(unionMemberCount + 1);
     expect((await office.call('GET', '/union/members/999999')).status).toBe(404);
     expect((await office.call('GET', '/union/members?status=gone')).status).toBe(400);
   });
@@ -152,6 +159,7 @@ describe('schedules and answer keys', () => {
     const teacher = await signedIn('teacher');
     const fiveA = await classId(teacher, '5-A');
     const before = (await schedules(server)).length;
+    expect((await dashboard(server)).schedule).toBe(before);
     const added = await teacher.call('POST', `/schedules/${fiveA}`, { title: ' Winter exam timetable ', date: '2027-01-10', picture: jpeg(800, 1000) });
     expect(added.status).toBe(200);
 
@@ -160,6 +168,7 @@ describe('schedules and answer keys', () => {
     expect(await served(server, first.image)).toEqual({ width: 800, height: 1000, format: 'jpeg' });
     expect(await served(server, first.thumb)).toEqual({ width: 576, height: 720, format: 'jpeg' });
     expect((await schedules(server, 'B')).map((s: { ID: number }) => s.ID)).not.toContain(added.body.id);
+    expect((await dashboard(server)).schedule).toBe(before + 1);
     expect((await teacher.call('GET', `/schedules/${fiveA}`)).body.schedules[0]).toMatchObject({ id: added.body.id, title: 'Winter exam timetable', thumb: expect.stringMatching(/^http/) });
 
     // A new title alone keeps the picture; a new picture replaces both files.
