@@ -56,17 +56,15 @@ export interface RunningServer extends SchoolData {
   close(): Promise<void>;
 }
 
-const seedSources = ['seed', 'db', path.join('lib', 'password.ts')];
-
-/** A key that changes whenever the seed or the schema changes, so a stale template is never used. */
+/**
+ * A key that changes whenever the service's code changes, so a stale template is never used: the
+ * schema comes from migrations in several folders, and the seed from code all over the service.
+ */
 async function seedFingerprint(): Promise<string> {
   const hash = createHash('sha256');
   const srcDir = path.join(repoRoot, 'server', 'src');
-  for (const entry of seedSources) {
-    const full = path.join(srcDir, entry);
-    const files = entry.endsWith('.ts') ? [full] : (await readdir(full)).sort().map((f) => path.join(full, f));
-    for (const file of files) hash.update(file.slice(srcDir.length)).update(await readFile(file));
-  }
+  const files = (await readdir(srcDir, { recursive: true })).filter((file) => file.endsWith('.ts')).sort();
+  for (const file of files) hash.update(file).update(await readFile(path.join(srcDir, file)));
   return hash.digest('hex').slice(0, 16);
 }
 
