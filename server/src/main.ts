@@ -78,6 +78,7 @@ console.log(
     settings.sms.gateway === 'outbox'
       ? '  Texted codes appear below as "[sms outbox]" lines and in the staff console\'s Outboxes page (/staff/).'
       : '  Codes are sent through the configured SMS gateway.',
+    `Notifications: phones ${pushTransports.fcm ? 'through the push service (PUSH_FCM_CREDENTIALS)' : 'kept in the push outbox'}, browsers ${pushTransports.web ? 'offered' : 'not offered (npm run push:keys)'}.`,
     `Union sign-in: ${unionMember.email} / ${unionMember.password}`,
     `The school's files are kept in ${files.where}.`,
     settings.appDir && existsSync(path.join(settings.appDir, 'index.html'))
