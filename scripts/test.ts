@@ -9,9 +9,9 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { localTestDatabaseUrl } from '../server/src/testDatabases.ts';
 
 // Only the PostgreSQL layer runs on PostgreSQL; every other layer keeps SQLite.
 const named = process.env.TEST_DATABASE_URL;
@@ -85,8 +85,7 @@ async function postgresProblem(url: string): Promise<string | undefined> {
 
 vitestLayer('node tests', vitestReport);
 
-const localSocket = encodeURIComponent('/var/run/postgresql');
-const postgresUrl = named || `postgresql://${encodeURIComponent(os.userInfo().username)}@${localSocket}/postgres`;
+const postgresUrl = named || localTestDatabaseUrl();
 const unusable = await postgresProblem(postgresUrl);
 if (!unusable) {
   vitestLayer('service tests on PostgreSQL', vitestPgReport, [join('server', 'test')], { TEST_DATABASE_URL: postgresUrl });

@@ -3,12 +3,12 @@ import http from 'node:http';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import SqliteDatabase from 'better-sqlite3';
+import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { Tokens } from '../src/auth/tokens.ts';
-import { dataPaths, defaultSettings, repoRoot } from '../src/settings.ts';
-import { openDatabase } from '../src/setup.ts';
-import { freshSchool } from '../src/testing.ts';
+import { defaultSettings, repoRoot, type SettingsPatch } from '../src/settings.ts';
+import { localTestDatabaseUrl } from '../src/testDatabases.ts';
+import { freshSchool, openSchool, type FreshSchool, type SchoolData } from '../src/testing.ts';
 
 // npm run bench:server: the school with 2,000 pupils and a year of attendance, on loopback.
 // (a) saturation: 50 connections for 10 s per endpoint, beside a bare route answering the same JSON;
@@ -18,6 +18,13 @@ import { freshSchool } from '../src/testing.ts';
 // (c) The sign-in call for new numbers (refused by the default limits; texting with the limits lifted, in the
 // open protocol and with the code made by the service for a token), and the attendance's paced latency while
 // a flood of those runs beside it.
+// --postgres runs it all on PostgreSQL (TEST_DATABASE_URL, else the local server of `npm run pg:dev`);
+// --processes 2 puts two service processes on the one database and spreads the load over both.
+const { values: options } = parseArgs({ options: { postgres: { type: 'boolean', default: false }, processes: { type: 'string', default: '1' } } });
+const PROCESSES = Number(options.processes);
+if (!Number.isInteger(PROCESSES) || PROCESSES < 1 || PROCESSES > 8) throw new Error('--processes must be a whole number from 1 to 8');
+if (options.postgres) process.env.TEST_DATABASE_URL ||= localTestDatabaseUrl();
+else delete process.env.TEST_DATABASE_URL;
 
 const PUPILS = 2000;
 const SATURATION = { connections: 50, seconds: 10 };
@@ -48,30 +55,37 @@ function stopChild(child: ChildProcess): Promise<void> {
 type HeadersOf = (path: string) => Record<string, string> | undefined;
 const noHeaders: HeadersOf = () => undefined;
 
-async function saturate(port: number, nextPath: () => string, seconds = SATURATION.seconds, headersOf = noHeaders, refusalsExpected = false) {
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: SATURATION.connections,
-    duration: seconds,
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (request) => {
-          const path = nextPath();
-          const headers = headersOf(path);
-          return { ...request, path, ...(headers ? { headers } : {}) };
-        },
-      },
-    ],
-  });
-  if (result.errors || result.timeouts || (result.non2xx && !refusalsExpected)) {
-    throw new Error(`saturation run had ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers`);
+/** The connections share out over the processes; their answers per second add up, their p99 is the worst one's. */
+async function saturate(ports: number[], nextPath: () => string, seconds = SATURATION.seconds, headersOf = noHeaders, refusalsExpected = false) {
+  const results = await Promise.all(
+    ports.map((port) =>
+      autocannon({
+        url: `http://127.0.0.1:${port}`,
+        connections: Math.ceil(SATURATION.connections / ports.length),
+        duration: seconds,
+        requests: [
+          {
+            method: 'GET',
+            setupRequest: (request) => {
+              const path = nextPath();
+              const headers = headersOf(path);
+              return { ...request, path, ...(headers ? { headers } : {}) };
+            },
+          },
+        ],
+      }),
+    ),
+  );
+  for (const result of results) {
+    if (result.errors || result.timeouts || (result.non2xx && !refusalsExpected)) {
+      throw new Error(`saturation run had ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers`);
+    }
   }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return { rps: results.reduce((sum, r) => sum + r.requests.average, 0), p99: Math.max(...results.map((r) => r.latency.p99)) };
 }
 
-/** Sends request i at start + i/rate and measures from that moment, so a late send counts against us. */
-function paced(port: number, nextPath: () => string, headersOf = noHeaders, refusalsExpected = false): Promise<{ p50: number; p99: number; max: number; errors: number }> {
+/** Sends request i at start + i/rate (to the processes in turn) and measures from that moment, so a late send counts against us. */
+function paced(ports: number[], nextPath: () => string, headersOf = noHeaders, refusalsExpected = false): Promise<{ p50: number; p99: number; max: number; errors: number }> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const total = PACED.rate * PACED.seconds;
   const gap = 1000 / PACED.rate;
@@ -98,7 +112,7 @@ function paced(port: number, nextPath: () => string, headersOf = noHeaders, refu
         const i = sent++;
         const scheduled = start + i * gap;
         const path = nextPath();
-        const request = http.get({ host: '127.0.0.1', port, path, headers: headersOf(path), agent }, (response) => {
+        const request = http.get({ host: '127.0.0.1', port: ports[i % ports.length], path, headers: headersOf(path), agent }, (response) => {
           response.resume();
           response.on('end', () => settle(i, scheduled, response.statusCode === 200 || (refusalsExpected && response.statusCode === 429)));
         });
@@ -111,8 +125,8 @@ function paced(port: number, nextPath: () => string, headersOf = noHeaders, refu
 }
 
 /** A token for each current pupil, of one of the pupil's guardians, as the app holds it once signed in. */
-async function guardianTokens(dataDir: string): Promise<Map<string, string>> {
-  const db = await openDatabase(dataDir);
+async function guardianTokens(school: SchoolData): Promise<Map<string, string>> {
+  const db = await openSchool(school);
   try {
     const tokens = new Tokens(db, defaultSettings(), () => new Date());
     const rows = await db
@@ -140,15 +154,22 @@ const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFracti
 const school = await freshSchool(PUPILS);
 const textingSchool = await freshSchool(PUPILS);
 const textingTokensSchool = await freshSchool(PUPILS);
-const dataDir = school.dataDir;
-const textingDir = textingSchool.dataDir;
-const textingTokensDir = textingTokensSchool.dataDir;
 const children: ChildProcess[] = [];
+
+/** The school service in PROCESSES processes on the school's one database; answers their ports. */
+async function startService(on: FreshSchool, patch: SettingsPatch = {}): Promise<number[]> {
+  const started = await Promise.all(
+    Array.from({ length: PROCESSES }, () => startChild(['service', on.dataDir, JSON.stringify({ ...patch, databaseUrl: on.databaseUrl })])),
+  );
+  children.push(...started.map((s) => s.child));
+  return started.map((s) => s.port);
+}
+
 try {
-  const db = new SqliteDatabase(dataPaths(dataDir).dbFile, { readonly: true });
-  const grnos = (db.prepare('select grno from pupils where left_year is null order by id').all() as { grno: string }[]).map((r) => r.grno);
-  const days = (db.prepare('select count(*) as n from attendance').get() as { n: number }).n;
-  db.close();
+  const db = await openSchool(school);
+  const grnos = (await db.selectFrom('pupils').select('grno').where('left_year', 'is', null).orderBy('id').execute()).map((r) => r.grno);
+  const days = Number((await db.selectFrom('attendance').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  await db.destroy();
   const today = new Date();
   const months = Array.from({ length: 12 }, (_, k) => {
     const d = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - k, 1));
@@ -175,57 +196,55 @@ try {
     },
   ];
 
-  const tokenOf = await guardianTokens(dataDir);
+  const tokenOf = await guardianTokens(school);
   const withToken: HeadersOf = (requestPath) => {
     const token = tokenOf.get(/grno=([0-9]+)/.exec(requestPath)?.[1] ?? '');
     return token ? { authorization: `Bearer ${token}` } : undefined;
   };
 
-  console.log(`Seeded school: ${grnos.length} pupils, ${fmt(days)} attendance rows. Loopback, ${SATURATION.connections} connections x ${SATURATION.seconds} s; paced ${PACED.rate}/s x ${PACED.seconds} s.`);
-  const service = await startChild(['service', dataDir]);
-  children.push(service.child);
+  const where = school.databaseUrl ? 'PostgreSQL' : 'SQLite';
+  console.log(`Seeded school: ${grnos.length} pupils, ${fmt(days)} attendance rows, on ${where}; ${PROCESSES} service process${PROCESSES > 1 ? 'es' : ''} per service.`);
+  console.log(`Loopback, ${SATURATION.connections} connections x ${SATURATION.seconds} s; paced ${PACED.rate}/s x ${PACED.seconds} s.`);
+  const service = await startService(school);
 
   // With the default limits one client is refused after its first few codes; with the client limit
   // and the budget lifted (many phones behind one address) every request texts a code.
   const lifted = { smsPerClient: { max: 1e9, windowMs: 15 * 60_000 }, smsBudget: { max: 1e9, windowMs: 60 * 60_000 } };
-  const texting = await startChild(['service', textingDir, JSON.stringify(lifted)]);
-  children.push(texting.child);
+  const texting = await startService(textingSchool, lifted);
   // As a new deployment runs: the service makes the code and keeps it for the token that follows.
-  const textingTokens = await startChild(['service', textingTokensDir, JSON.stringify({ ...lifted, requireToken: true })]);
-  children.push(textingTokens.child);
+  const textingTokens = await startService(textingTokensSchool, { ...lifted, requireToken: true });
   const signIns = [
-    { name: 'Register/getCheckUser, refused', bare: '/bare/signin-refused', next: newNumber, port: service.port, refusals: true },
-    { name: 'Register/getCheckUser, texting', bare: '/bare/signin', next: newNumber, port: texting.port, refusals: false },
-    { name: 'Register/getCheckUser, texting, token', bare: '/bare/signin-token', next: newNumber, port: textingTokens.port, refusals: false },
+    { name: 'Register/getCheckUser, refused', bare: '/bare/signin-refused', next: newNumber, ports: service, refusals: true },
+    { name: 'Register/getCheckUser, texting', bare: '/bare/signin', next: newNumber, ports: texting, refusals: false },
+    { name: 'Register/getCheckUser, texting, token', bare: '/bare/signin-token', next: newNumber, ports: textingTokens, refusals: false },
   ];
 
   const answers: Record<string, string> = {};
-  for (const e of [...endpoints.map((x) => ({ ...x, port: service.port })), ...signIns]) {
-    const response = await fetch(`http://127.0.0.1:${e.port}${e.next()}`);
+  for (const e of [...endpoints.map((x) => ({ ...x, ports: service })), ...signIns]) {
+    const response = await fetch(`http://127.0.0.1:${e.ports[0]}${e.next()}`);
     if (!response.ok) throw new Error(`${e.name} answered ${response.status}`);
     answers[e.bare] = await response.text();
   }
-  const answersFile = path.join(dataDir, 'bare-answers.json');
+  const answersFile = path.join(school.dataDir, 'bare-answers.json');
   await writeFile(answersFile, JSON.stringify(answers));
   const bare = await startChild(['bare', answersFile]);
   children.push(bare.child);
 
-  const guarded = await startChild(['service', dataDir, 'tokens']);
-  children.push(guarded.child);
+  const guarded = await startService(school, { requireToken: true });
   const runs = [
-    ...endpoints.map((e) => ({ ...e, port: service.port, headersOf: noHeaders, refusals: false })),
-    { ...endpoints[0]!, name: `${endpoints[0]!.name}, token required`, port: guarded.port, headersOf: withToken, refusals: false },
+    ...endpoints.map((e) => ({ ...e, ports: service, headersOf: noHeaders, refusals: false })),
+    { ...endpoints[0]!, name: `${endpoints[0]!.name}, token required`, ports: guarded, headersOf: withToken, refusals: false },
     ...signIns.map((e) => ({ ...e, headersOf: noHeaders })),
   ];
 
   const rows: string[][] = [];
   let failed = false;
   for (const e of runs) {
-    await saturate(e.port, e.next, 2, e.headersOf, e.refusals);
-    await saturate(bare.port, () => e.bare, 2);
-    const s = await saturate(e.port, e.next, SATURATION.seconds, e.headersOf, e.refusals);
-    const b = await saturate(bare.port, () => e.bare);
-    const p = await paced(e.port, e.next, e.headersOf, e.refusals);
+    await saturate(e.ports, e.next, 2, e.headersOf, e.refusals);
+    await saturate([bare.port], () => e.bare, 2);
+    const s = await saturate(e.ports, e.next, SATURATION.seconds, e.headersOf, e.refusals);
+    const b = await saturate([bare.port], () => e.bare);
+    const p = await paced(e.ports, e.next, e.headersOf, e.refusals);
     const ok = s.rps >= GOALS.throughput && p.p99 <= GOALS.pacedP99 && p.errors === 0;
     failed ||= !ok;
     rows.push([
@@ -249,18 +268,24 @@ try {
   const attendance = endpoints[0]!;
   console.log(`\nSchoolInfo/getAttandance paced at ${fmt(PACED.rate)}/s during a sign-in flood of ${fmt(FLOOD_RATE)}/s:`);
   for (const e of signIns) {
-    const flood = autocannon({
-      url: `http://127.0.0.1:${e.port}`,
-      connections: 10,
-      overallRate: FLOOD_RATE,
-      duration: PACED.seconds + 1,
-      requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: e.next() }) }],
-    });
-    const p = await paced(e.port, attendance.next);
+    const flood = Promise.all(
+      e.ports.map((port) =>
+        autocannon({
+          url: `http://127.0.0.1:${port}`,
+          connections: 10,
+          overallRate: FLOOD_RATE / e.ports.length,
+          duration: PACED.seconds + 1,
+          requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: e.next() }) }],
+        }),
+      ),
+    );
+    const p = await paced(e.ports, attendance.next);
     const f = await flood;
+    const answered = f.reduce((sum, r) => sum + r.requests.average, 0);
+    const floodP99 = Math.max(...f.map((r) => r.latency.p99));
     const ok = p.p99 <= GOALS.pacedP99 && p.errors === 0;
     failed ||= !ok;
-    console.log(`  ${e.name.padEnd(32)} attendance p50 ${fmt(p.p50, 2)} ms, p99 ${fmt(p.p99, 2)} ms, max ${fmt(p.max, 1)} ms; flood answered ${fmt(f.requests.average)}/s, p99 ${fmt(f.latency.p99)} ms  ${ok ? 'met' : 'MISSED'}`);
+    console.log(`  ${e.name.padEnd(32)} attendance p50 ${fmt(p.p50, 2)} ms, p99 ${fmt(p.p99, 2)} ms, max ${fmt(p.max, 1)} ms; flood answered ${fmt(answered)}/s, p99 ${fmt(floodP99)} ms  ${ok ? 'met' : 'MISSED'}`);
   }
   console.log(`\nGoals: at least ${fmt(GOALS.throughput)} req/s at saturation and p99 at most ${GOALS.pacedP99} ms at ${fmt(PACED.rate)} req/s paced.`);
   process.exitCode = failed ? 1 : 0;

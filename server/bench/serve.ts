@@ -6,22 +6,21 @@ import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/setup.ts';
 import { defaultSettings, mergeSettings, type SettingsPatch } from '../src/settings.ts';
 
-// A server process for the benchmark: "service <dataDir> [tokens]" runs the school service on the data
-// folder (with "tokens", requiring them, as a new deployment does),
-// "bare <answers.json>" answers the same JSON bodies from memory. Both log each request to a file, as
-// a deployed service does, and print their port on the first line. Instead of "tokens", a JSON
-// argument patches the service's settings (the sign-in flood lifts the SMS limits with it).
+// A server process for the benchmark: "service <dataDir> [settings JSON]" runs the school service on the
+// data folder, its settings patched by the JSON (requireToken as a new deployment does, the database,
+// the SMS limits lifted for the sign-in flood); "bare <answers.json>" answers the same JSON bodies from
+// memory. Both log each request to a file, as a deployed service does, and print their port on the
+// first line.
 
 const [mode, arg] = process.argv.slice(2);
-if (!arg) throw new Error('usage: serve.ts service <dataDir> [tokens | settings JSON] | bare <answers.json>');
+if (!arg) throw new Error('usage: serve.ts service <dataDir> [settings JSON] | bare <answers.json>');
 
 let app;
 if (mode === 'service') {
-  const extra = process.argv[4];
-  const patch = extra?.startsWith('{') ? (JSON.parse(extra) as SettingsPatch) : {};
-  const settings = mergeSettings(defaultSettings(), { ...patch, dataDir: arg, appDir: '', port: 0, requireToken: extra === 'tokens' || patch.requireToken === true });
-  const db = await openDatabase(arg, { backgroundCheckpoints: true });
-  app = buildApp({ settings, db, logStream: createWriteStream(path.join(arg, 'bench-requests.log')) });
+  const patch = process.argv[4] ? (JSON.parse(process.argv[4]) as SettingsPatch) : {};
+  const settings = mergeSettings(defaultSettings(), { requireToken: false, ...patch, dataDir: arg, appDir: '', port: 0 });
+  const db = await openDatabase(arg, { ...settings, backgroundCheckpoints: true });
+  app = buildApp({ settings, db, logStream: createWriteStream(path.join(arg, `bench-requests-${process.pid}.log`)) });
 } else {
   const answers = JSON.parse(await readFile(arg, 'utf8')) as Record<string, string>;
   app = Fastify({ logger: { level: 'info', stream: createWriteStream(`${arg}.log`) } });

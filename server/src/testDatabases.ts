@@ -32,6 +32,10 @@ function runName(): string {
   return `pvt_${process.env.PLAYVALE_TEST_RUN}_`;
 }
 
+/** The local server that `npm run pg:dev` sets up: its socket, in Debian's place, as the user running this. */
+export const localTestDatabaseUrl = (): string =>
+  `postgresql://${encodeURIComponent(os.userInfo().username)}@${encodeURIComponent('/var/run/postgresql')}/postgres`;
+
 export function testDatabases(adminUrl = process.env.TEST_DATABASE_URL ?? ''): TestDatabases | undefined {
   if (!adminUrl) return undefined;
   const urlOf = (name: string) => {

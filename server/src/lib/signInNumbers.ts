@@ -40,7 +40,11 @@ export class SignInNumbers {
   }
 
   private async write(batch: Map<string, Note>): Promise<void> {
-    const rows = [...batch].map(([mobile, { at, codesSent }]) => ({ mobile, first_seen: at, last_seen: at, codes_sent: codesSent }));
+    // In the order of the numbers: two processes writing overlapping batches then lock rows in the
+    // same order and never wait on each other in a circle (PostgreSQL would abort one as a deadlock).
+    const rows = [...batch]
+      .sort(([x], [y]) => (x < y ? -1 : 1))
+      .map(([mobile, { at, codesSent }]) => ({ mobile, first_seen: at, last_seen: at, codes_sent: codesSent }));
     await this.db.transaction().execute(async (trx) => {
       // Whole chunks of one size, so the few statement texts stay prepared.
       for (let start = 0; start < rows.length; start += CHUNK) {
