@@ -361,6 +361,16 @@ const sharedOutboxes: Migration = {
   },
 };
 
+// On PostgreSQL every commit waits for its log to reach the disk, and every request of a kind counts
+// in the same few rows (the SMS budget, a busy client): the counters would queue behind one disk
+// flush each. Kept out of the log instead, they commit at once; a crash of the server empties the
+// table, which only forgets the counts of the current windows. SQLite needs nothing here.
+const unloggedLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (isPostgres(db)) await sql`alter table rate_limits set unlogged`.execute(db);
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_rate_limits': rateLimits,
@@ -371,6 +381,7 @@ const migrations: Record<string, Migration> = {
   '007_push': pushMigration,
   '008_union_approval': unionApproval,
   '009_shared_outboxes': sharedOutboxes,
+  '010_unlogged_limits': unloggedLimits,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
