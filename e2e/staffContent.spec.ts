@@ -30,8 +30,8 @@ test.describe('the office publishes the school\'s pages', () => {
       // A slow line, so that the photos are seen going up.
       const cdp = await desk.newCDPSession(staff);
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 400 * 1024 });
-      const seen = { file: false, overall: false };
-      const bars = staff.locator('.uploads progress');
+      const seen = { file: false, overall: false, counted: false };
+      const uploads = staff.locator('.uploads');
       await staff.locator('input[name="photos"]').setInputFiles([
         photo('stalls.jpg', 2),
         photo('games.jpg', 3),
@@ -41,13 +41,17 @@ test.describe('the office publishes the school\'s pages', () => {
       await expect(staff.locator('.upload-rows li')).toHaveCount(4);
       await expect
         .poll(async () => {
-          const values = await bars.evaluateAll((all: HTMLProgressElement[]) => all.map((bar) => bar.value));
+          // Bars and words are read in one look, while the photos still go up.
+          const { values, status } = await uploads.evaluate((box) => ({
+            values: [...box.querySelectorAll('progress')].map((bar) => bar.value),
+            status: box.querySelector('.overall [role="status"]')?.textContent ?? '',
+          }));
           seen.overall ||= values[0]! > 0 && values[0]! < 1;
           seen.file ||= values.slice(1).some((v) => v > 0 && v < 1);
-          return seen.file && seen.overall;
+          seen.counted ||= /^\d+% · \d of 4 photos added$/.test(status);
+          return seen.file && seen.overall && seen.counted;
         }, { intervals: [50] })
         .toBe(true);
-      await expect(staff.locator('.overall [role="status"]')).toHaveText(/^\d+% · \d of 4 photos added$/);
       await screenshot(staff, 'staff-album-progress');
       await expect(staff.locator('.overall [role="status"]')).toHaveText('3 of 4 photos added; 1 not added: notes.jpg', { timeout: 30_000 });
       await expect(staff.locator('.upload-rows li.upload-failed')).toHaveText(/notes\.jpg.*Not added: The picture data does not match its type\./);
