@@ -78,7 +78,8 @@ describe('the content pages refuse what their caller may not do', () => {
     }
     expect((await call(server, 'GET', 'SchoolInfo/getEvents')).body).toEqual(before);
     expect((await call(server, 'GET', 'Questions/getLoginData')).body.subjects).not.toContainEqual({ subject: 'Astronomy' });
-  });
+    // Some eighty calls: on a busy machine they take longer than one test usually may.
+  }, 60_000);
 });
 
 describe('events and their albums', () => {
