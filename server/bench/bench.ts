@@ -196,11 +196,14 @@ try {
     },
   ];
 
-  const tokenOf = await guardianTokens(school);
-  const withToken: HeadersOf = (requestPath) => {
-    const token = tokenOf.get(/grno=([0-9]+)/.exec(requestPath)?.[1] ?? '');
-    return token ? { authorization: `Bearer ${token}` } : undefined;
+  const tokensFor = async (of: SchoolData): Promise<HeadersOf> => {
+    const tokenOf = await guardianTokens(of);
+    return (requestPath) => {
+      const token = tokenOf.get(/grno=([0-9]+)/.exec(requestPath)?.[1] ?? '');
+      return token ? { authorization: `Bearer ${token}` } : undefined;
+    };
   };
+  const withToken = await tokensFor(school);
 
   const where = school.databaseUrl ? 'PostgreSQL' : 'SQLite';
   console.log(`Seeded school: ${grnos.length} pupils, ${fmt(days)} attendance rows, on ${where}; ${PROCESSES} service process${PROCESSES > 1 ? 'es' : ''} per service.`);
@@ -216,7 +219,8 @@ try {
   const signIns = [
     { name: 'Register/getCheckUser, refused', bare: '/bare/signin-refused', next: newNumber, ports: service, refusals: true },
     { name: 'Register/getCheckUser, texting', bare: '/bare/signin', next: newNumber, ports: texting, refusals: false },
-    { name: 'Register/getCheckUser, texting, token', bare: '/bare/signin-token', next: newNumber, ports: textingTokens, refusals: false },
+    // Its attendance answers only to a guardian's token, as the app sends it once signed in.
+    { name: 'Register/getCheckUser, texting, token', bare: '/bare/signin-token', next: newNumber, ports: textingTokens, refusals: false, attendanceHeaders: await tokensFor(textingTokensSchool) },
   ];
 
   const answers: Record<string, string> = {};
@@ -279,13 +283,13 @@ try {
         }),
       ),
     );
-    const p = await paced(e.ports, attendance.next);
+    const p = await paced(e.ports, attendance.next, e.attendanceHeaders);
     const f = await flood;
     const answered = f.reduce((sum, r) => sum + r.requests.average, 0);
     const floodP99 = Math.max(...f.map((r) => r.latency.p99));
     const ok = p.p99 <= GOALS.pacedP99 && p.errors === 0;
     failed ||= !ok;
-    console.log(`  ${e.name.padEnd(32)} attendance p50 ${fmt(p.p50, 2)} ms, p99 ${fmt(p.p99, 2)} ms, max ${fmt(p.max, 1)} ms; flood answered ${fmt(answered)}/s, p99 ${fmt(floodP99)} ms  ${ok ? 'met' : 'MISSED'}`);
+    console.log(`  ${e.name.padEnd(38)} attendance p50 ${fmt(p.p50, 2)} ms, p99 ${fmt(p.p99, 2)} ms, max ${fmt(p.max, 1)} ms; flood answered ${fmt(answered)}/s, p99 ${fmt(floodP99)} ms  ${ok ? 'met' : 'MISSED'}`);
   }
   console.log(`\nGoals: at least ${fmt(GOALS.throughput)} req/s at saturation and p99 at most ${GOALS.pacedP99} ms at ${fmt(PACED.rate)} req/s paced.`);
   process.exitCode = failed ? 1 : 0;
