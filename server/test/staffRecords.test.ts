@@ -124,7 +124,7 @@ describe('union members', () => {
     expect((await signIn(server)).login).toEqual([]);
     clock.advance(31_000);
     expect((await call(server, 'POST', 'union/getUnionMembers', { headers: waiting.headers })).status).toBe(401);
-    expect((await office.call('GET', '/union/members?status=approved&q=Mehta')).body.members.length).toBeGreaterThan(0);
+    expect((await office.call('GET', '/union/members?status=approved&q=mEHTA')).body.members.length).toBeGreaterThan(0);
     expect((await office.call('GET', '/union/members?status=disabled')).body.members).toMatchObject([{ id, status: 'disabled' }]);
 
     const admin = await signedIn('head');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { ServiceError } from '../../context.ts';
 import type { Db } from '../../db/connect.ts';
 import type { MemberStatus } from '../../db/schema.ts';
@@ -48,9 +49,11 @@ export default function unionRoutes(scope: FastifyInstance, env: StaffEnv) {
       // Wildcards typed into the search box are searched for as text, not as patterns.
       const words = (request.query.q ?? '').trim().replace(/[%_\\]/g, '');
       if (words) {
-        const like = `%${words}%`;
+        // Letter case is ignored alike on SQLite and PostgreSQL, whose "like" minds it.
+        const like = `%${words.toLowerCase()}%`;
+        const lower = (column: 'pupils.first_name' | 'pupils.last_name' | 'union_members.email') => sql<string>`lower(${sql.ref(column)})`;
         query = query.where((eb) =>
-          eb.or([eb('pupils.grno', '=', words), eb('pupils.first_name', 'like', like), eb('pupils.last_name', 'like', like), eb('union_members.email', 'like', like)]),
+          eb.or([eb('pupils.grno', '=', words), eb(lower('pupils.first_name'), 'like', like), eb(lower('pupils.last_name'), 'like', like), eb(lower('union_members.email'), 'like', like)]),
         );
       }
       const from = originOf(request, ctx.settings.publicUrl);
