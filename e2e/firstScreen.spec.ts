@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { guardians } from '../server/src/seed/demo';
 import { shown } from './steps';
 import { appTookOver, expect, openApp, test, title } from './fixtures';
@@ -19,6 +20,21 @@ async function holdApp(page: Page): Promise<() => void> {
   });
   return release;
 }
+
+/**
+ * The pixels of two screenshots that differ by more than a shade. The drawn shadows of the top bar
+ * and the Login button blend a few levels apart from the app's own (which lie in other layers);
+ * a flash (a screen missing, text moved, another colour) differs by far more.
+ */
+async function changedPixels(before: Buffer, after: Buffer): Promise<number> {
+  const [a, b] = await Promise.all([before, after].map((png) => sharp(png).removeAlpha().raw().toBuffer()));
+  let changed = 0;
+  for (let i = 0; i < a.length; i += 3) {
+    if (Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 1] - b[i + 1]), Math.abs(a[i + 2] - b[i + 2])) > SHADE) changed++;
+  }
+  return changed;
+}
+const SHADE = 32;
 
 // The requests must reach the page's routes, not the installed service worker.
 test.use({ schoolOptions: { settings: { trustGuardianNumbers: true } }, serviceWorkers: 'block' });
@@ -86,5 +102,32 @@ test.describe('the screen drawn before the app', () => {
     await expect(shown(page).getByPlaceholder('Enter Mobile Number')).toBeVisible();
     await expect(page).toHaveURL(/#\/home$/);
     await expect(page.locator('[data-tile]')).toHaveCount(0);
+  });
+
+  test('the app takes the drawn sign-in screen and tiles over without a pixel changed beyond a shade', async ({ page, school }) => {
+    // No news yet, so the tiles' unread count stays away and both pictures can be compared whole.
+    await page.route('**/api/SchoolInfo/getSchoolNews', (route) => route.fulfill({ json: { school_news: [] } }));
+    const handOver = async (load: () => Promise<unknown>, selector: string) => {
+      const release = await holdApp(page);
+      await load();
+      await expect(drawn(page).locator(selector).first()).toBeVisible();
+      await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
+      const before = await page.screenshot({ animations: 'disabled' });
+      release();
+      await appTookOver(page);
+      const after = await page.screenshot({ animations: 'disabled' });
+      await page.unrouteAll({ behavior: 'wait' });
+      await page.route('**/api/SchoolInfo/getSchoolNews', (route) => route.fulfill({ json: { school_news: [] } }));
+      return { before, after };
+    };
+    const signIn = await handOver(() => page.goto(`${school.origin}/#/home`, { waitUntil: 'commit' }), '.mobile-field');
+    expect(await changedPixels(signIn.before, signIn.after), 'pixels of the sign-in screen changed when the app took it over').toBe(0);
+
+    await shown(page).getByPlaceholder('Enter Mobile Number').fill(guardian.mobile);
+    await shown(page).locator('button.login').click();
+    await expect(page.locator('[data-tile]')).toHaveCount(11);
+    await expect(page).toHaveURL(/#\/app$/);
+    const tiles = await handOver(() => page.reload({ waitUntil: 'commit' }), '[data-pre-tile]:visible');
+    expect(await changedPixels(tiles.before, tiles.after), "pixels of the signed-in parent's tiles changed when the app took them over").toBe(0);
   });
 });
