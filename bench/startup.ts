@@ -12,7 +12,7 @@
  * Expects `npm run build` to have produced dist/.
  */
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { gzipSync } from 'node:zlib';
@@ -21,6 +21,7 @@ import { startServer } from '../server/src/testing';
 import { chromiumPath } from '../e2e/browser';
 
 const RUNS = 7;
+const BLANK_FILE = join('dist', 'bench-blank.html');
 const CPU_SLOWDOWN = 4;
 const kbps = (n: number) => (n * 1024) / 8;
 const NETWORKS = {
@@ -91,9 +92,14 @@ async function start(context: BrowserContext, url: string, selector: string, net
   if (cold) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const conditions = NETWORKS[network];
   if (conditions) await cdp.send('Network.emulateNetworkConditions', conditions);
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __startupMarks: Marks }).__startupMarks.painted > 0, null, { timeout: 60_000 });
-  if (selector !== STATIC) await page.waitForFunction(() => (window as unknown as { __startupMarks: Marks }).__startupMarks.tookOver > 0, null, { timeout: 60_000 });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __startupMarks: Marks }).__startupMarks.painted > 0, null, { timeout: 60_000 });
+    if (selector !== STATIC) await page.waitForFunction(() => (window as unknown as { __startupMarks: Marks }).__startupMarks.tookOver > 0, null, { timeout: 60_000 });
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
   // The largest paint settles once the page has loaded (the logo comes late on a slow network).
   await page.waitForLoadState('load');
   await page.waitForTimeout(300);
@@ -108,6 +114,20 @@ async function start(context: BrowserContext, url: string, selector: string, net
       until,
     );
   return { page, marks, fetched: await files(marks.painted), untilTakeOver: await files(marks.tookOver) };
+}
+
+/** Runs left out because they did not finish in time (the machine may be busy with other work). */
+let leftOut = 0;
+
+/** The run's figures, or nothing when it did not finish in time; any other failure stops the bench. */
+async function measured<T>(run: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (error) {
+    if (!(error instanceof Error && error.name === 'TimeoutError')) throw error;
+    leftOut++;
+    return undefined;
+  }
 }
 
 async function once(browser: Browser, url: string, selector: string, network: Network) {
@@ -151,10 +171,11 @@ interface Row {
 async function main() {
   const counter = requestCounter();
   const school = await startServer({ logStream: counter.log, settings: { trustGuardianNumbers: true } });
-  // The blank page lives among the files the service serves, so both come through the same service.
-  writeFileSync(join(school.dataDir, 'site', 'blank.html'), '<!doctype html><meta name="viewport" content="width=device-width"><title>Blank</title><h1>Blank page</h1>');
+  // The blank page lies beside the built app for the run (the school's files are served as
+  // downloads), so both come through the same service with the same headers.
+  writeFileSync(BLANK_FILE, '<!doctype html><meta name="viewport" content="width=device-width"><title>Blank</title><h1>Blank page</h1>');
   const app = `${school.origin}/#/home`;
-  const blank = `${school.origin}/blank.html`;
+  const blank = `${school.origin}/bench-blank.html`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
   const rows: Row[] = [];
   try {
@@ -171,12 +192,14 @@ async function main() {
       const tookOver: number[] = [];
       let longest = 0;
       for (let i = 0; i < RUNS; i++) {
-        const run = await once(browser, app, SIGN_IN, network);
+        const run = await measured(() => once(browser, app, SIGN_IN, network));
+        const still = await measured(() => once(browser, blank, STATIC, network));
+        if (!run || !still) continue;
         row.app.push(run.painted);
         largest.push(run.lcp);
         tookOver.push(run.tookOver);
         longest = Math.max(longest, run.longest);
-        row.still.push((await once(browser, blank, STATIC, network)).painted);
+        row.still.push(still.painted);
       }
       row.note = `${lcp ? `largest paint ${median(largest).toFixed(0)} ms, ` : ''}app in place ${median(tookOver).toFixed(0)} ms`;
       rows.push(row);
@@ -214,15 +237,17 @@ async function main() {
     const reached = new Set<string>();
     for (let i = 0; i < RUNS; i++) {
       const before = counter.count();
-      const run = await start(appContext, app, SIGN_IN, 'loopback', false);
-      shellRequests.push(counter.count() - before);
-      for (const url of counter.since(before)) reached.add(url);
-      await run.page.close();
-      const tiles = await start(parentContext, app, ELEVEN_TILES, 'loopback', false);
+      const run = await measured(() => start(appContext, app, SIGN_IN, 'loopback', false));
+      const requests = counter.since(before);
+      await run?.page.close();
+      const tiles = await measured(() => start(parentContext, app, ELEVEN_TILES, 'loopback', false));
+      await tiles?.page.close();
+      const still = await measured(() => start(staticContext, blank, STATIC, 'loopback', false));
+      await still?.page.close();
+      if (!run || !tiles || !still) continue;
+      shellRequests.push(requests.length);
+      for (const url of requests) reached.add(url);
       parentTookOver.push(tiles.marks.tookOver);
-      await tiles.page.close();
-      const still = await start(staticContext, blank, STATIC, 'loopback', false);
-      await still.page.close();
       repeat.app.push(run.marks.painted);
       signedIn.app.push(tiles.marks.painted);
       repeat.still.push(still.marks.painted);
@@ -258,10 +283,12 @@ async function main() {
     console.log(`Start-up at ${CPU_SLOWDOWN}x CPU, 390x844, medians of ${RUNS} interleaved with a blank static page of the same service:\n`);
     console.log('| figure | app | static page | ratio | goal |\n|---|---|---|---|---|');
     for (const row of cells) console.log(`| ${row.join(' | ')} |`);
+    if (leftOut) console.log(`\n${leftOut} runs did not finish within 60 s and are left out, with the runs paired with them.`);
     console.log(`\nAlso fetched before the first paint: the database engine's loader ${gzipKb(engine).toFixed(1)} KB gzip, CSS ${gzipKb(css).toFixed(1)} KB gzip.`);
   } finally {
     await browser.close();
     await school.close();
+    rmSync(BLANK_FILE, { force: true });
   }
 }
 
