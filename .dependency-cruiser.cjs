@@ -8,8 +8,7 @@ module.exports = {
       name: 'no-orphans',
       severity: 'error',
       comment: 'A module nothing imports is dead code, or a page or unit someone forgot to wire in.',
-      // lateStyles.ts is an entry of its own, loaded by index.html.
-      from: { orphan: true, pathNot: ['\\.d\\.ts$', '^src/lateStyles\\.ts$'] },
+      from: { orphan: true, pathNot: ['\\.d\\.ts$'] },
       to: {},
     },
     { name: 'logic-not-to-views', severity: 'error', comment: 'Logic units know no pages; the route table in views/ picks them.', from: { path: logic }, to: { path: '^src/(views|App\\.vue)' } },

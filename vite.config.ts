@@ -42,17 +42,19 @@ const startComponents = new Set([
   'ion-content', 'ion-spinner', 'ion-icon',
 ]);
 
+const ionicStub = '\0ionic-not-at-start:';
+
 function ionicStartComponents(): Plugin {
   const ionicVue = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
   const component = /^(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js$/;
-  const stub = '\0ionic-not-at-start:';
+  const stub = ionicStub;
   return {
     name: 'ionic-start-components',
     enforce: 'pre',
     resolveId(source, importer) {
       const tag = component.exec(source)?.[1];
       if (!tag || !importer || !ionicVue.test(importer) || startComponents.has(tag)) return null;
-      return `${stub}${tag}`;
+      return { id: `${stub}${tag}`, moduleSideEffects: false };
     },
     load(id) {
       if (!id.startsWith(stub)) return null;
@@ -177,6 +179,9 @@ function licenceNotices(bundled: readonly { name: string | null; version: string
 /** Single icon files, for the frame: the icon set's one shared module stays out of the start bundle. */
 export const aliases = [{ find: /^ionicons-svg\/(.*)$/, replacement: fileURLToPath(new URL('./node_modules/ionicons/dist/svg/$1', import.meta.url)) }];
 
+/** What the page runs before the app: the late stylesheets and the wait for the first paint. */
+const startModules = /[\\/]index\.html$|[\\/]src[\\/](start|lateStyles)\.ts$|[\\/]src[\\/]platform[\\/]web[\\/]tasks\.ts$|vite[\\/](preload-helper|modulepreload-polyfill)/;
+
 export default defineConfig(({ mode }) => ({
   base: './',
   // import.meta.env gets no variable of the build (Vite needs some prefix; no variable carries this one):
@@ -221,12 +226,16 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      // The page loads start.ts alone, which loads main.ts once the drawn screen has painted; main.ts
+      // is an entry of its own, so that what it needs at once is grouped as what the page needs.
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), app: fileURLToPath(new URL('./src/main.ts', import.meta.url)) },
       output: {
-        // What the first screen always needs comes in two files: the framework and the shell.
+        // What the app needs at once comes in two files, the framework and the shell; the page's
+        // own start (start.ts and what it shares with the app) stays in its small file.
         codeSplitting: {
           groups: [
-            { name: 'framework', test: /node_modules/, tags: ['$initial'], priority: 2 },
-            { name: 'shell', tags: ['$initial'], priority: 1 },
+            { name: 'framework', test: (id: string) => id.includes('node_modules') || id.startsWith(ionicStub), tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
+            { name: 'shell', test: (id: string) => !startModules.test(id), tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },

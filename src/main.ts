@@ -25,7 +25,7 @@ import { webMaps } from './platform/web/maps';
 import { followTypedAddresses, routerNav } from './platform/web/nav';
 import { webFileAdapters } from './platform/web/savedFiles';
 import { webPush } from './platform/web/push';
-import { afterNextPaint, nextTask } from './platform/web/tasks';
+import { nextTask } from './platform/web/tasks';
 import { markGujaratiText } from './platform/web/scriptLang';
 import { localStorageBackend } from './platform/web/storeBackend';
 import { serviceClient } from './service/client';
@@ -44,9 +44,9 @@ const isNative = Boolean((window as { Capacitor?: { isNativePlatform?: () => boo
 const native = isNative ? await import('./platform/native') : undefined;
 const store = new KeyValueStore(native ? mirrorFirstScreenKeys(await native.preferencesBackend()) : localStorageBackend(), consoleLog);
 store.set('start_app', '1');
-// The screen that the page draws paints before the app's own work begins, and that work goes on
-// in short tasks (here and in the first navigation below), so a touch or a frame can come between.
-await afterNextPaint();
+// The app's work goes on in short tasks (here and in the first navigation below), so a touch or
+// a frame can come between; start.ts has loaded this once the drawn screen had painted.
+await nextTask();
 
 // Listens before the router does, so that an address typed in the page opens its screen.
 followTypedAddresses((path) => void router.push(path));
