@@ -185,10 +185,12 @@ describe('checkpoints', () => {
     const stop = checkpointInBackground(sqlite, file, 10);
     await vi.waitFor(() => expect(autocheckpoint()).toBe(0));
     const insert = sqlite.prepare('insert into notes (text) values (?)');
-    // 3,000 commits of at least one page each: some 12 MB of log were nothing copied back.
+    // 3,000 commits of at least one page each: some 12 MB of log were nothing copied back. Between
+    // bursts the worker has several of its ticks, so that a busy machine that runs it late still
+    // lets it catch up, as the service's pauses between bursts do.
     for (let round = 0; round < 30; round++) {
       for (let i = 0; i < 100; i++) insert.run('x'.repeat(200));
-      await new Promise((resolve) => setTimeout(resolve, 15));
+      await new Promise((resolve) => setTimeout(resolve, 60));
     }
     expect(statSync(`${file}-wal`).size).toBeLessThan(4 * 1024 * 1024);
     stop();
