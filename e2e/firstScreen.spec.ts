@@ -42,6 +42,10 @@ test.use({ schoolOptions: { settings: { trustGuardianNumbers: true } }, serviceW
 test.describe('the screen drawn before the app', () => {
   test('a number typed into the drawn sign-in screen before the app has loaded is kept, keystroke by keystroke, and signs in', async ({ page, school }) => {
     const release = await holdApp(page);
+    const tileIcons: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/img/icon/')) tileIcons.push(request.url());
+    });
     await page.goto(`${school.origin}/#/home`, { waitUntil: 'commit' });
     const field = drawn(page).getByPlaceholder('Enter Mobile Number');
     await expect(field).toBeVisible();
@@ -59,6 +63,8 @@ test.describe('the screen drawn before the app', () => {
     await expect(own).toBeFocused();
     expect(await own.boundingBox()).toEqual(box);
     await expect(title(page)).toHaveText('Playvale Global');
+    // The tiles drawn for a signed-in parent lie hidden in the page; their pictures cost the sign-in screen nothing.
+    expect(tileIcons).toEqual([]);
 
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-tile]')).toHaveCount(11);
@@ -111,7 +117,12 @@ test.describe('the screen drawn before the app', () => {
       const release = await holdApp(page);
       await load();
       await expect(drawn(page).locator(selector).first()).toBeVisible();
-      await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
+      await page.evaluate(() => {
+        const pictures = [...document.querySelectorAll<HTMLElement>('#first-screen .tile-icon')]
+          .filter((icon) => icon.checkVisibility())
+          .map((icon) => Object.assign(new Image(), { src: /url\("(.+)"\)/.exec(icon.style.backgroundImage)![1]! }));
+        return Promise.all([...document.images, ...pictures].map((img) => img.decode().catch(() => undefined)));
+      });
       const before = await page.screenshot({ animations: 'disabled' });
       release();
       await appTookOver(page);

@@ -19,10 +19,12 @@ export interface BarIcons {
   personAdd: string;
 }
 
+// The icons are backgrounds: a picture in an element that is not shown is still fetched, a
+// background is not, so the sign-in screen and the other list of tiles cost no requests.
 function tileList(list: 'login' | 'other'): string {
   const rows = tilesFor(list === 'login' ? 'login' : undefined).map(
     (tile) =>
-      `<button type="button" class="tile" data-pre-tile="${escape(tile.label)}"><span class="tile-icon"><img src="${escape(tile.icon)}" alt="" /></span><span class="tile-label">${escape(tile.label)}</span></button>`,
+      `<button type="button" class="tile" data-pre-tile="${escape(tile.label)}"><span class="tile-icon" style="background-image: url(&quot;${escape(tile.icon)}&quot;)"></span><span class="tile-label">${escape(tile.label)}</span></button>`,
   );
   return `<nav class="tiles" data-list="${list}">${rows.join('')}</nav>`;
 }

@@ -43,8 +43,8 @@ describe('picking the first screen before the app has loaded', () => {
     const labels = (list: string) => [...document.querySelectorAll(`.tiles[data-list="${list}"] [data-pre-tile]`)].map((tile) => tile.textContent);
     expect(labels('login')).toEqual(tilesFor('login').map((tile) => tile.label));
     expect(labels('other')).toEqual(tilesFor(undefined).map((tile) => tile.label));
-    const icon = document.querySelector<HTMLImageElement>('[data-list="login"] [data-pre-tile="News"] img');
-    expect(icon?.getAttribute('src')).toBe(tilesFor('login')[1]!.icon);
+    const icon = document.querySelector<HTMLElement>('[data-list="login"] [data-pre-tile="News"] .tile-icon');
+    expect(icon?.style.backgroundImage).toBe(`url("${tilesFor('login')[1]!.icon}")`);
   });
 });
 
