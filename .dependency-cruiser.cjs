@@ -8,7 +8,8 @@ module.exports = {
       name: 'no-orphans',
       severity: 'error',
       comment: 'A module nothing imports is dead code, or a page or unit someone forgot to wire in.',
-      from: { orphan: true, pathNot: ['\\.d\\.ts$'] },
+      // The page's own script is written into index.html by the build, not imported.
+      from: { orphan: true, pathNot: ['\\.d\\.ts$', '^src/platform/web/first-screen\\.js$'] },
       to: {},
     },
     { name: 'logic-not-to-views', severity: 'error', comment: 'Logic units know no pages; the route table in views/ picks them.', from: { path: logic }, to: { path: '^src/(views|App\\.vue)' } },

@@ -57,6 +57,11 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', envRead] },
   },
   {
+    // The page's own script, written into index.html by the build: a classic script that runs before anything else.
+    files: ['src/platform/web/first-screen.js'],
+    languageOptions: { sourceType: 'script', globals: { document: 'readonly', window: 'readonly', location: 'readonly', localStorage: 'readonly', Element: 'readonly' } },
+  },
+  {
     // Screen logic sees the world only through ports: no platform import, no browser global under any of
     // its names, no code loaded at run time, and of Vue only the state it holds.
     files: logicFolders,

@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -8,7 +9,9 @@ import { build, loadEnv, type InlineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { settingVariables } from './src/config/settings.ts';
+import { startFilesOf, type StartFiles } from './src/platform/web/startRoutes.ts';
 import { firstScreenMarkup } from './src/shell/firstScreen.ts';
+import { pictures } from './src/shell/pictures.ts';
 import { webManifest } from './tools/assets/webManifest.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -126,30 +129,47 @@ const staffConsole = () =>
   }));
 
 /**
- * The service worker's push handlers (src/platform/web/pushWorker.ts) as one classic script,
- * push-worker.js beside sw.js, which the generated worker imports.
+ * The service worker's own parts (src/platform/web/workerEntry.ts: the push handlers and the
+ * start's routes) as one classic script, worker-parts.js beside sw.js, which the generated worker
+ * imports. The start's files are those the built page names and the pictures of the app's own
+ * screens (the drawer's logo comes with the first screen); their contents give the version.
  */
-const pushWorker = () =>
-  buildAfter('push-worker', () => true, (outDir) => ({
-    build: {
-      target: 'es2022',
-      outDir,
-      emptyOutDir: false,
-      copyPublicDir: false,
-      lib: { entry: fileURLToPath(new URL('./src/platform/web/pushWorkerEntry.ts', import.meta.url)), formats: ['iife'], name: 'playvalePush', fileName: () => 'push-worker.js' },
-    },
-  }));
+const workerParts = () =>
+  buildAfter('worker-parts', () => true, (outDir) => {
+    const named = startFilesOf(readFileSync(join(outDir, 'index.html'), 'utf8'));
+    const shown = Object.values(pictures).filter((path) => path.startsWith('img/'));
+    const files = [...new Set([...named, ...shown])].sort().filter((path) => existsSync(join(outDir, path)));
+    const version = createHash('sha256');
+    for (const path of ['index.html', ...files]) version.update(path).update(readFileSync(join(outDir, path)));
+    const start: StartFiles = { version: version.digest('hex').slice(0, 16), files };
+    return {
+      define: { __START_FILES__: JSON.stringify(start) },
+      build: {
+        target: 'es2022',
+        outDir,
+        emptyOutDir: false,
+        copyPublicDir: false,
+        lib: { entry: fileURLToPath(new URL('./src/platform/web/workerEntry.ts', import.meta.url)), formats: ['iife'], name: 'playvaleWorker', fileName: () => 'worker-parts.js' },
+      },
+    };
+  });
 
 const barIcons = () => {
   const icon = (name: string) => readFileSync(new URL(`./node_modules/ionicons/dist/svg/${name}.svg`, import.meta.url), 'utf8');
   return { menu: icon('menu-sharp'), personAdd: icon('person-add') };
 };
 
-/** Draws the first screen into the page itself, so it paints before any of the app has loaded. */
+/**
+ * Draws the first screen into the page itself, so it paints before any of the app has loaded, and
+ * writes in the script that picks it: a file of its own would hold the page's parsing up for a
+ * request (the service allows the page's inline scripts by their hash).
+ */
 function firstScreen(): Plugin {
+  const pick = () => readFileSync(new URL('./src/platform/web/first-screen.js', import.meta.url), 'utf8').trim();
   return {
     name: 'first-screen',
-    transformIndexHtml: (html) => html.replace('<!-- first screen -->', firstScreenMarkup(barIcons())),
+    transformIndexHtml: (html) =>
+      html.replace('<!-- first screen -->', firstScreenMarkup(barIcons())).replace('<!-- first screen script -->', () => `<script>\n${pick()}\n</script>`),
   };
 }
 
@@ -212,14 +232,14 @@ export default defineConfig(({ mode }) => ({
         // One worker file: a repeat start's update check fetches sw.js alone, not its runtime beside it.
         inlineWorkboxRuntime: true,
         globIgnores: ['**/node_modules/**', 'staff/**'],
-        // The school's notifications: shown on a push, and a tap opens the screen their title names.
-        importScripts: ['push-worker.js'],
+        // The school's notifications (shown on a push, a tap opens the screen their title names) and the start's routes.
+        importScripts: ['worker-parts.js'],
       },
     }),
     // The licences of the packages bundled into the app ship beside it, as their terms ask.
     { ...license({ thirdParty: { output: { file: fileURLToPath(new URL('./dist/third-party-licenses.txt', import.meta.url)), template: licenceNotices } } }), apply: 'build' },
     staffConsole(),
-    pushWorker(),
+    workerParts(),
     precompress(),
   ],
   build: {

@@ -74,6 +74,29 @@ test.describe('starting the app', () => {
     await expect(exited(page)).toHaveCount(1);
   });
 
+  test('a repeat start takes the page and its files from the installed copy without waking the worker, and the calls from the network', async ({ page, context, school }) => {
+    await openApp(page, school);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    // As after the phone has been put away a while: the worker is no longer running.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await page.reload();
+    await expect(signInScreen(page)).toBeVisible();
+    const answered = await page.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((entry) => {
+        const { pathname } = new URL(entry.name);
+        const from = (entry as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType;
+        return `${pathname.startsWith('/assets/') ? '/assets/…' : pathname.startsWith('/api/') ? '/api/…' : pathname} ${from}`;
+      }),
+    );
+    expect(new Set(answered)).toEqual(
+      new Set(['/ cache', '/registerSW.js cache', '/img/school_logo.png cache', '/img/drawer_logo.png cache', '/fonts/fonts.css cache', '/favicon.svg cache', '/assets/… cache', '/api/… network']),
+    );
+  });
+
   test('OK on the connectivity popup only closes it', async ({ page, context, school }) => {
     await openApp(page, school);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

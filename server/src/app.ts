@@ -13,7 +13,7 @@ import { makeCtx, ServiceError, type Ctx } from './context.ts';
 import { mailerFor, type Mailer } from './gateways/mail.ts';
 import type { PushOutbox, PushTransports } from './gateways/push.ts';
 import { smsGatewayFor, type SmsGateway } from './gateways/sms.ts';
-import { helmetOptions } from './lib/headers.ts';
+import { helmetOptions, pageScriptSources } from './lib/headers.ts';
 import { hostAllowlist, ownSources } from './lib/hosts.ts';
 import { pluginStore } from './lib/limits.ts';
 import { redactUrl } from './lib/redact.ts';
@@ -155,7 +155,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   // Only an app that was offered a token sends the one extra header; old apps send none and need no preflight.
   void app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'HEAD'], allowedHeaders: ['authorization'] });
-  void app.register(helmet, helmetOptions(ownSources(settings)));
+  const pageScripts = settings.appDir ? pageScriptSources(path.join(settings.appDir, 'index.html')) : undefined;
+  void app.register(helmet, helmetOptions(ownSources(settings), pageScripts));
 
   const knownHost = hostAllowlist(settings);
   app.addHook('preHandler', async (request) => {
@@ -202,15 +203,21 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   const assetsDir = settings.appDir ? path.join(settings.appDir, 'assets') + path.sep : '';
   if (settings.appDir && existsSync(settings.appDir)) {
-    void app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      // The build writes .br and .gz beside each text file; they go to clients that accept them.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(res, file) {
-        res.header('cache-control', assetsDir && file.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
+    void app.register(async (appFiles) => {
+      // The app's own files are read by its own pages only, so they answer no other origin and do
+      // not vary by the one asking: the service worker's copies then also answer a module script's
+      // request, which names its origin.
+      appFiles.addHook('onRoute', (route) => void (route.config = { ...route.config, cors: false } as typeof route.config));
+      await appFiles.register(fastifyStatic, {
+        root: settings.appDir,
+        prefix: '/',
+        // The build writes .br and .gz beside each text file; they go to clients that accept them.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders(res, file) {
+          res.header('cache-control', assetsDir && file.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
     });
   } else {
     // Paths of no route answer 404 as they do beside a built app, where its files' wildcard catches

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -197,9 +198,12 @@ describe('what every answer says about itself', () => {
       expect(response.headers.get('referrer-policy'), path).toBe('no-referrer');
       await response.arrayBuffer();
     }
-    // The page itself needs none: no inline script and no handler attribute.
-    const page = await (await fetch(server.origin + '/')).text();
-    expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    // The page's own inline script runs by its hash, the only one the policy names; no handler attribute.
+    const answer = await fetch(server.origin + '/');
+    const page = await answer.text();
+    const inline = [...page.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, body]) => `'sha256-${createHash('sha256').update(body!).digest('base64')}'`);
+    expect(inline).toHaveLength(1);
+    expect(answer.headers.get('content-security-policy')?.match(/'sha256-[^']+'/g)).toEqual(inline);
     expect(page).not.toMatch(/\son[a-z]+=/i);
   });
 

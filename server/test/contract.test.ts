@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -240,7 +241,8 @@ describe('the one origin', () => {
   it('serves the built app at the root, its hashed assets for a year', async () => {
     const appDir = await mkdtemp(path.join(os.tmpdir(), 'playvale-app-'));
     await mkdir(path.join(appDir, 'assets'));
-    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Playvale Global</title>');
+    const pick = "document.documentElement.dataset.firstScreen = 'home';";
+    await writeFile(path.join(appDir, 'index.html'), `<!doctype html><title>Playvale Global</title><script>${pick}</script><script src="./x.js"></script>`);
     await writeFile(path.join(appDir, 'assets', 'index-3f2a1b.js'), 'export {};');
     const withApp = await startServer({ appDir });
     try {
@@ -248,9 +250,18 @@ describe('the one origin', () => {
       expect(index.headers.get('content-type')).toMatch(/^text\/html/);
       expect(index.headers.get('cache-control')).toBe('no-cache');
       expect(await index.text()).toContain('Playvale Global');
-      const asset = await fetch(`${withApp.origin}/assets/index-3f2a1b.js`);
+      // The page's own inline script runs by its hash, and no other inline script does.
+      const scripts = /script-src ([^;]*)/.exec(index.headers.get('content-security-policy') ?? '')?.[1]?.trim().split(/\s+/);
+      expect(scripts).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${createHash('sha256').update(pick).digest('base64')}'`]);
+      // Asked with an origin, as a module script is: the app's files answer the same to all, so the
+      // offline copies match; the school's own files stay readable by the phone app's origin.
+      const asset = await fetch(`${withApp.origin}/assets/index-3f2a1b.js`, { headers: { origin: 'capacitor://localhost' } });
       expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-      expect((await fetch(`${withApp.origin}/images/about/logo.png`)).status).toBe(200);
+      expect(asset.headers.get('vary') ?? '').not.toMatch(/origin/i);
+      expect(asset.headers.get('access-control-allow-origin')).toBeNull();
+      const logo = await fetch(`${withApp.origin}/images/about/logo.png`, { headers: { origin: 'capacitor://localhost' } });
+      expect(logo.status).toBe(200);
+      expect(logo.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     } finally {
       await withApp.close();
       await rm(appDir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -7,6 +7,7 @@ import SqliteDatabase from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { humanSize } from '../src/lib/files.ts';
+import { inlineScriptHashes, pageScriptSources } from '../src/lib/headers.ts';
 import { redactUrl } from '../src/lib/redact.ts';
 import { docx, pdf, silentMp3 } from '../src/seed/documents.ts';
 import { makeRng } from '../src/seed/prng.ts';
@@ -35,6 +36,37 @@ describe('small rules', () => {
     ['/api/x?PASSWORD=secret&p%61ss=secret&GrNo=1', '/api/x?PASSWORD=***&p%61ss=***&GrNo=1'],
     ['/api/SchoolInfo/getSchoolNews', '/api/SchoolInfo/getSchoolNews'],
   ])('the log shows %s as %s', (url, shown) => expect(redactUrl(url)).toBe(shown));
+});
+
+describe("the page's inline scripts in the security policy", () => {
+  const hash = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+
+  it.each([
+    ['<script>a()</script><script type="module" src="./x.js"></script>', [hash('a()')]],
+    ['<SCRIPT>\nb()\n</SCRIPT><script defer src=y.js></script><script id="s">c()</script>', [hash('\nb()\n'), hash('c()')]],
+    ['<p>no script</p>', []],
+  ])('%s allows %j', (html, hashes) => expect(inlineScriptHashes(html)).toEqual(hashes));
+
+  it('follow a new build of the page, read again at most once a second', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'playvale-page-'));
+    const file = path.join(dir, 'index.html');
+    let clock = 0;
+    const sources = pageScriptSources(file, () => clock);
+    try {
+      expect(sources()).toBe('');
+      await writeFile(file, '<script>one()</script>');
+      clock += 1000;
+      expect(sources()).toBe(hash('one()'));
+      await writeFile(file, '<script>two()</script>');
+      await utimes(file, new Date(), new Date(Date.now() + 5000));
+      clock += 500;
+      expect(sources()).toBe(hash('one()'));
+      clock += 500;
+      expect(sources()).toBe(hash('two()'));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('files the seed writes', () => {

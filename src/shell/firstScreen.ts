@@ -4,7 +4,7 @@ import { pictures } from './pictures.ts';
 /**
  * The first screen drawn by the page itself, before the app has loaded: the sign-in screen, or
  * the dashboard's tiles for a parent whom the last run left signed in. The build writes this
- * markup into index.html; `public/first-screen.js` picks which screen shows from the store, and
+ * markup into index.html; `src/platform/web/first-screen.js` picks which screen shows from the store, and
  * the app takes it away once its own screen stands in the same place (`FirstScreen` port).
  */
 

@@ -8,7 +8,7 @@ import { memoryBackend } from '../fakes';
 
 // The page's own first screen: the script that picks it, the markup the build writes, and the hand-over.
 
-const script = readFileSync('public/first-screen.js', 'utf8');
+const script = readFileSync('src/platform/web/first-screen.js', 'utf8');
 const icons = { menu: '<svg class="menu"></svg>', personAdd: '<svg class="person-add"></svg>' };
 
 /** Loads the page as the build writes it, with the store and address given, and runs the picking script. */

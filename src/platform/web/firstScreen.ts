@@ -2,7 +2,7 @@ import { FIRST_SCREEN_ID } from '../../shell/firstScreen';
 import type { FirstScreen, HandedOver, StoreBackend } from '../ports';
 import { STORE_PREFIX } from './storeBackend';
 
-/** The store keys that `public/first-screen.js` reads, under the browser store's prefix. */
+/** The store keys that `src/platform/web/first-screen.js` reads, under the browser store's prefix. */
 const MIRRORED = ['isLogin', 'login_type'];
 
 /** The app's pictures wait this long at most before the drawn ones go. */

@@ -1,6 +1,6 @@
 /**
  * The service worker's part of the browser build's notifications (built on its own into
- * push-worker.js, which the generated worker imports). Only the shapes of the worker's API that
+ * worker-parts.js, which the generated worker imports). Only the shapes of the worker's API that
  * are used here are named, so the handlers can be tried with stand-ins.
  */
 

@@ -1,6 +1,6 @@
 import type { StoreBackend } from '../ports';
 
-/** Our prefix in the browser's localStorage; `public/first-screen.js` reads the same keys. */
+/** Our prefix in the browser's localStorage; `src/platform/web/first-screen.js` reads the same keys. */
 export const STORE_PREFIX = 'playvale.';
 
 /** The browser's localStorage under a prefix of our own. */

@@ -8,7 +8,7 @@
   var read = function (key) {
     try {
       return localStorage.getItem('playvale.' + key);
-    } catch (error) {
+    } catch {
       return null;
     }
   };

@@ -1,3 +1,0 @@
-import { installPushHandlers, type WorkerScope } from './pushWorker';
-
-installPushHandlers(self as unknown as WorkerScope);
