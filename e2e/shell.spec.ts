@@ -44,6 +44,9 @@ test.describe('starting the app', () => {
         () =>
           new Promise<number>((resolve) => {
             const open = indexedDB.open('playvale');
+            // Looking must not create the database before the app has: it would lack the app's store.
+            open.onupgradeneeded = () => open.transaction?.abort();
+            open.onerror = () => resolve(0);
             open.onsuccess = () => {
               const get = open.result.transaction('databases').objectStore('databases').get('school.db');
               get.onsuccess = () => resolve((get.result as Uint8Array | undefined)?.byteLength ?? 0);

@@ -64,7 +64,8 @@ function changeMark(db: Database): string {
   return String(row);
 }
 
-function toSqlValue(value: unknown): SqlValue {
+/** How a statement's parameter is bound: sql.js takes numbers, text, bytes and null. */
+export function toSqlValue(value: unknown): SqlValue {
   if (value === undefined) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (value === null || typeof value === 'number' || typeof value === 'string' || value instanceof Uint8Array) return value;

@@ -1,17 +1,19 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { createRequire } from 'node:module';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nativeDb } from '../../src/platform/native/db';
 import type { Db } from '../../src/platform/ports';
 import { SqlJsRunner } from '../../src/platform/sqljs';
-import { webDb } from '../../src/platform/web/db';
+import { remoteDb, serveDb, type DbLine } from '../../src/platform/web/dbChannel';
+import { sqlJsDb } from '../../src/platform/web/sqlJsDb';
 import initSqlJs from 'sql.js';
 import { fakeSqlite, type FakeSqlite } from '../fakes/plugins';
 
 /**
- * One table of behaviours of the database port, run against the browser's sql.js adapter and
- * the phone's SQLite plugin adapter (over a fake of the plugin backed by a real SQLite).
+ * One table of behaviours of the database port, run against the browser's sql.js adapter (on its
+ * own, and across the message line to the worker that runs it in the app) and the phone's SQLite
+ * plugin adapter (over a fake of the plugin backed by a real SQLite).
  */
 
 const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
@@ -22,8 +24,26 @@ interface Subject {
   restart(): Db;
 }
 
+/** The message ports of the worker's line, closed after each test so that none keeps the run alive. */
+const lines: MessagePort[] = [];
+afterEach(() => {
+  for (const port of lines.splice(0)) port.close();
+});
+
 const adapters: [string, () => Promise<Subject>][] = [
-  ['browser', () => Promise.resolve({ restart: () => webDb(wasm) })],
+  ['browser', () => Promise.resolve({ restart: () => sqlJsDb(wasm) })],
+  [
+    'browser, through its worker',
+    () =>
+      Promise.resolve({
+        restart: () => {
+          const { port1, port2 } = new MessageChannel();
+          serveDb(port1 as unknown as DbLine, sqlJsDb);
+          lines.push(port1, port2);
+          return remoteDb(port2 as unknown as DbLine, wasm);
+        },
+      }),
+  ],
   [
     'phone',
     async () => {
