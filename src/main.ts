@@ -31,6 +31,7 @@ import { localStorageBackend } from './platform/web/storeBackend';
 import { serviceClient } from './service/client';
 import { APP_FOLDER, PICTURES_FOLDER, STORAGE_ROOT_PATH } from './service/files';
 import { pressBack } from './shell/backKey';
+import { drawerEntries } from './shell/drawer';
 import type { Deps, Session } from './shell/deps';
 import { KeyValueStore } from './shell/keyValueStore';
 import { loadingOverlay } from './shell/loading';
@@ -51,7 +52,7 @@ await nextTask();
 // Listens before the router does, so that an address typed in the page opens its screen.
 followTypedAddresses((path) => void router.push(path));
 const router = createRouter({ history: createWebHashHistory(), routes: routeRecords(), sensitive: true });
-const { frame, overlay, state } = webFrame();
+const { frame, overlay, state, drawLater, drawn, fillDrawer } = webFrame();
 const loading = loadingOverlay(overlay);
 const session = {} as Session;
 const fileAdapters = native
@@ -85,8 +86,11 @@ onBackKey(() => pressBack(deps));
 markGujaratiText(document.body);
 // Opening a screen always leaves the drawer closed.
 router.afterEach(() => void frame.closeDrawer());
+// The first screen draws in a task of its own once the whole frame stands, so it opens in the
+// frame as every later one does.
 const firstNavigation = router.beforeEach(async () => {
   firstNavigation();
+  await drawn;
   await nextTask();
 });
 
@@ -105,7 +109,5 @@ app
   .provide(DEPS, deps)
   .provide(LOADING, loading)
   .mount('#app');
-void router.isReady().then(async () => {
-  await nextTask();
-  state.drawerFilled = true;
-});
+void drawLater(nextTask);
+void router.isReady().then(() => fillDrawer(nextTask, async () => (await import('./views/parts/AppDrawer.vue')).default, drawerEntries.length));
