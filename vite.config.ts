@@ -13,6 +13,7 @@ import { startFilesOf, type StartFiles } from './src/platform/web/startRoutes.ts
 import { firstScreenMarkup } from './src/shell/firstScreen.ts';
 import { pictures } from './src/shell/pictures.ts';
 import { webManifest } from './tools/assets/webManifest.ts';
+import { compileHints } from './tools/build/compileHints.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -220,6 +221,8 @@ export default defineConfig(({ mode }) => ({
     ionicSideEffectFree(),
     firstScreen(),
     vue(),
+    // What the start runs compiles off the page's thread as it loads.
+    compileHints(['framework', 'shell', 'app']),
     // The app starts without a network once it has been opened; built-in lessons play offline.
     VitePWA({
       registerType: 'autoUpdate',
