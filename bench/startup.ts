@@ -42,6 +42,8 @@ interface Marks {
   tookOver: number;
   longest: number;
   lcp: number;
+  /** The browser's own first contentful paint. */
+  fcp: number;
 }
 
 /**
@@ -51,7 +53,7 @@ interface Marks {
  */
 const probe = (selector: string) => `
   (() => {
-    const marks = { painted: 0, tookOver: 0, longest: 0, lcp: 0 };
+    const marks = { painted: 0, tookOver: 0, longest: 0, lcp: 0, fcp: 0 };
     window.__startupMarks = marks;
     try {
       new PerformanceObserver((list) => {
@@ -60,6 +62,9 @@ const probe = (selector: string) => `
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) marks.lcp = Math.max(marks.lcp, entry.startTime);
       }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+      }).observe({ type: 'paint', buffered: true });
     } catch {}
     const takeOver = () => {
       if (!document.getElementById('first-screen') && document.querySelector('ion-router-outlet .ion-page')) marks.tookOver = performance.now();
@@ -234,6 +239,8 @@ async function main() {
     const signedIn: Row = { figure: "a signed-in parent's repeat start to the 11 tiles", app: [], still: [], goal: '≤ 2×' };
     const shellRequests: number[] = [];
     const parentTookOver: number[] = [];
+    // The browser's own first paint of each, beside the marker's (which a busy frame after the paint can delay).
+    const firstPaint = { app: [] as number[], tiles: [] as number[], still: [] as number[] };
     const reached = new Set<string>();
     for (let i = 0; i < RUNS; i++) {
       const before = counter.count();
@@ -248,13 +255,17 @@ async function main() {
       shellRequests.push(requests.length);
       for (const url of requests) reached.add(url);
       parentTookOver.push(tiles.marks.tookOver);
+      firstPaint.app.push(run.marks.fcp);
+      firstPaint.tiles.push(tiles.marks.fcp);
+      firstPaint.still.push(still.marks.fcp);
       repeat.app.push(run.marks.painted);
       signedIn.app.push(tiles.marks.painted);
       repeat.still.push(still.marks.painted);
       signedIn.still.push(still.marks.painted);
     }
-    repeat.note = `requests for the app's files reaching the service: ${median(shellRequests)}${reached.size ? `, ${[...reached].join(' ')}` : ''}`;
-    signedIn.note = `app in place ${median(parentTookOver).toFixed(0)} ms`;
+    const paints = (app: number[]) => `first contentful paint ${median(app).toFixed(0)} ms, static page ${median(firstPaint.still).toFixed(0)} ms`;
+    repeat.note = `${paints(firstPaint.app)}; requests for the app's files reaching the service: ${median(shellRequests)}${reached.size ? `, ${[...reached].join(' ')}` : ''}`;
+    signedIn.note = `${paints(firstPaint.tiles)}; app in place ${median(parentTookOver).toFixed(0)} ms`;
     rows.push(repeat, signedIn);
     await Promise.all([appContext.close(), parentContext.close(), staticContext.close()]);
 
