@@ -153,3 +153,14 @@ describe('phone database', () => {
     await expect(db.execute('SELECT 1')).rejects.toThrow('database is not open');
   });
 });
+
+describe("the browser's database worker", () => {
+  it('fails the calls waiting on it, and every later one, once it has failed', async () => {
+    const line: DbLine = { postMessage: () => undefined, onmessage: null, onerror: null };
+    const db = remoteDb(line, wasm);
+    const opening = db.open('playvale');
+    line.onerror!(Object.assign(new Event('error'), { message: 'out of memory' }) as ErrorEvent);
+    await expect(opening).rejects.toThrow("The database's worker failed: out of memory");
+    await expect(db.execute('SELECT 1')).rejects.toThrow("The database's worker failed");
+  });
+});

@@ -5,6 +5,8 @@ import { toSqlValue } from '../sqljs';
 export interface DbLine {
   postMessage(message: unknown): void;
   onmessage: ((event: MessageEvent) => void) | null;
+  /** A worker's: its script could not load, or it failed outside a call. */
+  onerror?: ((event: ErrorEvent) => void) | null;
 }
 
 type Call = { id: number; open: { name: string; wasm: string } } | { id: number; execute: { sql: string; params: readonly unknown[] } };
@@ -17,7 +19,15 @@ type Reply = { id: number; result?: DbResult } | { id: number; error: string };
  */
 export function remoteDb(line: DbLine, wasm: string): Db {
   let next = 0;
+  let broken: Error | undefined;
   const waiting = new Map<number, { resolve: (result: DbResult | undefined) => void; reject: (error: Error) => void }>();
+  // A worker that has failed answers nothing more: the calls waiting on it, and every later one,
+  // fail instead of waiting for good (start-up would otherwise never get past its first read).
+  line.onerror = (event) => {
+    broken = new Error(`The database's worker failed${event.message ? `: ${event.message}` : ''}`);
+    for (const call of waiting.values()) call.reject(broken);
+    waiting.clear();
+  };
   line.onmessage = ({ data }: MessageEvent<Reply>) => {
     const call = waiting.get(data.id);
     if (!call) return;
@@ -27,6 +37,7 @@ export function remoteDb(line: DbLine, wasm: string): Db {
   };
   const send = (call: Omit<Call, 'id'>) =>
     new Promise<DbResult | undefined>((resolve, reject) => {
+      if (broken) return reject(broken);
       const id = next++;
       waiting.set(id, { resolve, reject });
       line.postMessage({ ...call, id });
