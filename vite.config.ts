@@ -221,8 +221,8 @@ export default defineConfig(({ mode }) => ({
     ionicSideEffectFree(),
     firstScreen(),
     vue(),
-    // What the start runs compiles off the page's thread as it loads.
-    compileHints(['framework', 'shell', 'app']),
+    // What every start runs (the app, the drawer, pull-to-refresh) compiles off the page's thread as it loads.
+    compileHints(['framework', 'shell', 'app', 'AppDrawer', 'PullToRefresh', 'list', 'element']),
     // The app starts without a network once it has been opened; built-in lessons play offline.
     VitePWA({
       registerType: 'autoUpdate',
