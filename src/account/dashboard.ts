@@ -124,8 +124,13 @@ export function AppCtrl(deps: Deps) {
     }, TILE_DELAY_MS);
   }
 
-  /** Once the tiles show: takes the place of the tiles that the page drew before the app, with a tile tapped there. */
+  /**
+   * Once the tiles show and start-up's read has told the frame who is signed in (the drawn top bar
+   * has the signed-in parent's "Add Your Kid"): takes the place of the tiles that the page drew
+   * before the app, with a tile tapped there.
+   */
   async function entered(): Promise<void> {
+    await session.started;
     const handed = await deps.firstScreen.handOver();
     if (handed?.pressed !== undefined) useTile(handed.pressed);
   }

@@ -244,4 +244,18 @@ describe('the tiles drawn before the app had loaded', () => {
     vi.advanceTimersByTime(TILE_DELAY_MS);
     expect([deps.nav.opened.map((o) => o.name), deps.firstScreen.handedOver]).toEqual([opened, handedOver]);
   });
+
+  it("stay until start-up's read has shown who is signed in, so the top bar is the drawn one when they go", async () => {
+    const { deps, ctrl } = dashboard({ drawn: drawn(), stored: { isLogin: '0' } });
+    let started!: () => void;
+    deps.session.started = new Promise<void>((resolve) => (started = resolve));
+    ctrl.open();
+    const entered = ctrl.entered();
+    await Promise.resolve();
+    expect([deps.firstScreen.handedOver, deps.frame.signedIn]).toEqual([0, false]);
+    deps.store.set('isLogin', '1');
+    started();
+    await entered;
+    expect([deps.firstScreen.handedOver, deps.frame.signedIn]).toEqual([1, true]);
+  });
 });

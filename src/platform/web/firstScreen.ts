@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { FIRST_SCREEN_ID } from '../../shell/firstScreen';
 import type { FirstScreen, HandedOver, StoreBackend } from '../ports';
 import { STORE_PREFIX } from './storeBackend';
@@ -8,18 +9,28 @@ const MIRRORED = ['isLogin', 'login_type'];
 /** The app's pictures wait this long at most before the drawn ones go. */
 const PICTURES_MS = 300;
 
+/** Resolves once the icon shows its picture, which it reads after it has been drawn. */
+const iconDrawn = (icon: Element) =>
+  new Promise<void>((resolve) => {
+    const look = () => (icon.shadowRoot?.querySelector('svg') ? resolve() : requestAnimationFrame(look));
+    look();
+  });
+
 /**
  * The page's own first screen. It goes once the app's page stands beneath it with its pictures
- * decoded; the number typed, the focus and a pressed button go over in the same task, so no
+ * decoded and the top bar's icons drawn; the number typed, the focus and a pressed button go over in the same task, so no
  * keystroke falls between the two fields.
  */
 export function webFirstScreen(): FirstScreen {
   return {
     async handOver() {
       if (!document.getElementById(FIRST_SCREEN_ID)) return undefined;
-      const pictures = [...document.querySelectorAll<HTMLImageElement>('#app .ion-page:not(.ion-page-hidden) img')].map((img) =>
-        img.decode().catch(() => undefined),
-      );
+      // What the app was told last (the top bar's buttons, say) is drawn first.
+      await nextTick();
+      const pictures = [
+        ...[...document.querySelectorAll<HTMLImageElement>('#app .ion-page:not(.ion-page-hidden) img')].map((img) => img.decode().catch(() => undefined)),
+        ...[...document.querySelectorAll('#app ion-header ion-icon')].map(iconDrawn),
+      ];
       await Promise.race([Promise.all(pictures), new Promise((resolve) => setTimeout(resolve, PICTURES_MS))]);
       const drawn = document.getElementById(FIRST_SCREEN_ID);
       if (!drawn) return undefined;
