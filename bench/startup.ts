@@ -185,10 +185,13 @@ async function main() {
   const rows: Row[] = [];
   try {
     const first = await once(browser, app, SIGN_IN, 'loopback');
-    const isAppScript = (p: string) => p.endsWith('.js') && !p.includes('sql-wasm') && !p.endsWith('sw.js');
+    // The database's engine (its loader, now inside the database's worker) is counted beside the app's scripts.
+    const isEngine = (p: string) => p.endsWith('.js') && (p.includes('sql-wasm') || p.includes('dbWorker'));
+    const isAppScript = (p: string) => p.endsWith('.js') && !isEngine(p) && !p.endsWith('sw.js');
     const scripts = first.fetched.filter(isAppScript);
     const appScripts = first.untilTakeOver.filter(isAppScript);
-    const engine = first.fetched.filter((p) => p.includes('sql-wasm') && p.endsWith('.js'));
+    const engine = first.fetched.filter(isEngine);
+    const engineInPlace = first.untilTakeOver.filter(isEngine);
     const css = first.fetched.filter((p) => p.endsWith('.css'));
 
     const cold = async (figure: string, network: Network, goal: string, lcp = false) => {
@@ -284,7 +287,7 @@ async function main() {
       }),
       [
         'JavaScript until the app has its screen',
-        `${gzipKb(appScripts).toFixed(1)} KB gzip in ${appScripts.length} files (${first.untilTakeOver.length + 1} requests)`,
+        `${gzipKb(appScripts).toFixed(1)} KB gzip in ${appScripts.length} files (${first.untilTakeOver.length + 1} requests), and the database's worker with its engine ${gzipKb(engineInPlace).toFixed(1)} KB`,
         '0',
         '',
         '',
