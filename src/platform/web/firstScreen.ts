@@ -18,8 +18,8 @@ const iconDrawn = (icon: Element) =>
 
 /**
  * The page's own first screen. It goes once the app's page stands beneath it with its pictures
- * decoded and the top bar's icons drawn; the number typed, the focus and a pressed button go over in the same task, so no
- * keystroke falls between the two fields.
+ * decoded and the top bar's icons drawn; the number typed, the focus and a pressed button go over
+ * in the same task, so no keystroke falls between the two fields.
  */
 export function webFirstScreen(): FirstScreen {
   return {

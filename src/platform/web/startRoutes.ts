@@ -67,12 +67,8 @@ export function installStartRoutes(scope: RoutesScope, start: StartFiles): void 
     // The files are fetched anew rather than from the browser's cache, so the copy is this version's.
     const files = ['', ...start.files].map((path) => new Request(`${scope.registration.scope}${path}`, { cache: 'no-cache' }));
     event.waitUntil(scope.caches.open(startCacheName(start.version)).then((cache) => cache.addAll(files)));
-    // The routes only save time: a browser that refuses them still gets a worker that answers everything.
-    try {
-      event.waitUntil(event.addRoutes?.(startRoutes(base, start)).catch(() => undefined) ?? Promise.resolve());
-    } catch {
-      // A browser whose routes take other shapes throws at once; the worker answers as before.
-    }
+    // The routes only save time: a browser that refuses them (at once or later) still gets a worker that answers everything.
+    event.waitUntil((async () => event.addRoutes?.(startRoutes(base, start)))().catch(() => undefined));
   });
   // The routes of an older version went with it; so does its copy of the files.
   scope.addEventListener('activate', (event) => {
