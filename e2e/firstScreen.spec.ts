@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { guardians } from '../server/src/seed/demo';
-import { shown } from './steps';
+import { holdApp, shown } from './steps';
 import { appTookOver, expect, openApp, test, title } from './fixtures';
 
 // The page draws the sign-in screen, or a signed-in parent's tiles, before any of the app has
@@ -9,17 +9,6 @@ import { appTookOver, expect, openApp, test, title } from './fixtures';
 
 const [guardian] = guardians;
 const drawn = (page: Page) => page.locator('#first-screen');
-
-/** Holds the app's scripts back until the returned function is called; the page loads no further meanwhile. */
-async function holdApp(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /**
  * The pixels of two screenshots that differ by more than a shade. The drawn shadows of the top bar

@@ -10,6 +10,21 @@ const [child] = guardian.children;
 /** The page Ionic shows; pages left behind stay in the document, hidden. */
 export const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
+/**
+ * Holds the app's scripts back until the returned function is called, so the screen the page
+ * draws before the app stays; the page loads no further meanwhile. The requests must reach the
+ * page's routes: the test blocks service workers.
+ */
+export async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Waits until the page transition has ended: the page left behind is hidden. */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);

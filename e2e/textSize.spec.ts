@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { atRest } from './axe';
-import { expect, openApp, popup, pressPopupButton, screenshot, test } from './fixtures';
-import { addAndChooseChild, settled, shown, signIn } from './steps';
+import { appTookOver, expect, openApp, popup, pressPopupButton, screenshot, test } from './fixtures';
+import { addAndChooseChild, holdApp, settled, shown, signIn } from './steps';
 
 test.use({ schoolOptions: { settings: { trustGuardianNumbers: true } } });
 
@@ -60,6 +60,40 @@ function layoutProblems(page: Page): Promise<string[]> {
     };
     const dialogs = all.filter((e) => (e.localName === 'ion-alert' || e.getAttribute('aria-modal') === 'true') && !hidden(e) && e.getBoundingClientRect().width > 0);
     const dialog = dialogs[dialogs.length - 1];
+
+    // A field's hint cut by the field, where the hint is all that names the field on the screen
+    // (a label's text above it says the same). The hint is one line in the field's padding box.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const element of all) {
+      if (!(element instanceof HTMLInputElement) || !element.placeholder || element.value || hidden(element)) continue;
+      if ([...(element.labels ?? [])].some((label) => label.textContent!.trim())) continue;
+      if (dialog && !inside(element, dialog)) continue;
+      if (element.getBoundingClientRect().width < 2) continue;
+      const hint = getComputedStyle(element, '::placeholder');
+      measure.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+      measure.letterSpacing = hint.letterSpacing === 'normal' ? '0px' : hint.letterSpacing;
+      const style = getComputedStyle(element);
+      const room = element.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const width = measure.measureText(element.placeholder).width;
+      if (width > room + 1) problems.push(`${name(element)} cuts its hint "${element.placeholder.slice(0, 30)}": ${Math.round(width)} px in ${Math.round(room)} px`);
+    }
+
+    // Controls drawn over one another, where a thumb meant for one may press the other.
+    const controls = all.filter(
+      (e) => e.matches('a[href], button, input, select, textarea, ion-button, [role="button"]') && !hidden(e) && (!dialog || inside(e, dialog)) && e.getBoundingClientRect().width >= 2,
+    );
+    for (let i = 0; i < controls.length; i++) {
+      for (let j = i + 1; j < controls.length; j++) {
+        const a = controls[i]!;
+        const b = controls[j]!;
+        if (inside(a, b) || inside(b, a)) continue;
+        const p = a.getBoundingClientRect();
+        const q = b.getBoundingClientRect();
+        const x = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+        const y = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+        if (x > 2 && y > 2) problems.push(`${name(a)} "${a.textContent!.trim().slice(0, 20)}" lies over ${name(b)} "${b.textContent!.trim().slice(0, 20)}"`);
+      }
+    }
 
     const texts: { element: Element; rect: DOMRect }[] = [];
     for (const element of all) {
@@ -221,5 +255,28 @@ test.describe('text at 200 %', () => {
     await shown(page).locator('[data-row="Fruits"]').click();
     await expect(shown(page).locator('.lesson-heading')).toHaveText('Fruits');
     await expectFits(page, 'lesson-fruits');
+  });
+});
+
+test.describe('text at 200 % on a 360 px phone', () => {
+  // The screen drawn before the app is held by holding the app's scripts, which the page's routes must see.
+  test.use({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
+  test.beforeEach(async ({ page }) => doubleTextSize(page));
+
+  test('the sign-in screen fits as the page draws it and as the app does: the corners take a row each, the hint shrinks', async ({ page, school }) => {
+    const release = await holdApp(page);
+    await page.goto(`${school.origin}/#/home`, { waitUntil: 'commit' });
+    const drawn = page.locator('#first-screen');
+    await expect(drawn.getByPlaceholder('Enter Mobile Number')).toBeVisible();
+    await screenshot(page, 'text200-360-sign-in-drawn');
+    expect(await layoutProblems(page), 'the drawn sign-in screen').toEqual([]);
+    const [prelearn, inquiry] = await Promise.all([drawn.locator('.prelearn-link').boundingBox(), drawn.locator('.inquiry').boundingBox()]);
+    expect(inquiry!.y).toBeGreaterThanOrEqual(prelearn!.y + prelearn!.height);
+    expect(inquiry!.x + inquiry!.width).toBeCloseTo(360 - 18, 0);
+
+    release();
+    await appTookOver(page);
+    await expectFits(page, '360-sign-in');
+    expect(await shown(page).locator('.inquiry').boundingBox()).toEqual(inquiry);
   });
 });
