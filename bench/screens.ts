@@ -32,6 +32,15 @@ const paintProbe = `
     };
     check();
   });
+  // Resolves with the text of the first popup shown.
+  window.__popup = () => new Promise((resolve) => {
+    const check = () => {
+      const popup = document.querySelector('ion-alert');
+      if (popup) resolve(popup.textContent);
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
   // Until the page transition has ended: one page shown, the one left behind hidden.
   window.__settled = () => new Promise((resolve) => {
     const check = () => {
@@ -41,7 +50,7 @@ const paintProbe = `
     requestAnimationFrame(check);
   });`;
 
-type Probed = Window & { __paintedIn(selector: string): Promise<number>; __settled(): Promise<number> };
+type Probed = Window & { __paintedIn(selector: string): Promise<number>; __settled(): Promise<number>; __popup(): Promise<string> };
 
 async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -64,7 +73,9 @@ async function signInRun(browser: Browser, school: School): Promise<number> {
     if (!button) throw new Error('no Login button');
     const tapped = performance.now();
     button.click();
-    return (await (window as unknown as Probed).__paintedIn('[data-tile]')) - tapped;
+    const probed = window as unknown as Probed;
+    // A popup in the tiles' place (a refusal, a failed call) ends the run instead of waiting for ever.
+    return (await Promise.race([probed.__paintedIn('[data-tile]'), probed.__popup().then((text) => Promise.reject(new Error(`a popup instead of the tiles: ${text}`)))])) - tapped;
   });
   const tiles = await page.locator('[data-tile]').count();
   await page.context().close();
@@ -124,7 +135,10 @@ async function newsListRun(browser: Browser, school: School, picture: Buffer): P
 }
 
 async function main() {
-  const school = await startServer({ settings: { trustGuardianNumbers: true } });
+  // The runs sign the same parent in again and again from one address, which the limits against
+  // probing numbers would refuse from the fourth time on; their timing is not what is measured here.
+  const often = { max: 1000, windowMs: 60_000 };
+  const school = await startServer({ settings: { trustGuardianNumbers: true, smsPerNumber: often, smsPerClient: often } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
   try {
     const news = (await (await fetch(`${school.siteUrl}SchoolInfo/getSchoolNews`)).json()) as { school_news: { image: string }[] };
