@@ -61,14 +61,18 @@ function layoutProblems(page: Page): Promise<string[]> {
     const dialogs = all.filter((e) => (e.localName === 'ion-alert' || e.getAttribute('aria-modal') === 'true') && !hidden(e) && e.getBoundingClientRect().width > 0);
     const dialog = dialogs[dialogs.length - 1];
 
+    // Drawn on the screen as it is read: in the open dialog if there is one, shown, at least 2 px wide.
+    const drawnHere = (element: Element) => (!dialog || inside(element, dialog)) && !hidden(element) && element.getBoundingClientRect().width >= 2;
+    // Two boxes that share more than 2 px each way.
+    const overlap = (p: DOMRect, q: DOMRect) =>
+      Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 2;
+
     // A field's hint cut by the field, where the hint is all that names the field on the screen
     // (a label's text above it says the same). The hint is one line in the field's padding box.
     const measure = document.createElement('canvas').getContext('2d')!;
     for (const element of all) {
-      if (!(element instanceof HTMLInputElement) || !element.placeholder || element.value || hidden(element)) continue;
+      if (!(element instanceof HTMLInputElement) || !element.placeholder || element.value || !drawnHere(element)) continue;
       if ([...(element.labels ?? [])].some((label) => label.textContent!.trim())) continue;
-      if (dialog && !inside(element, dialog)) continue;
-      if (element.getBoundingClientRect().width < 2) continue;
       const hint = getComputedStyle(element, '::placeholder');
       measure.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
       measure.letterSpacing = hint.letterSpacing === 'normal' ? '0px' : hint.letterSpacing;
@@ -79,19 +83,13 @@ function layoutProblems(page: Page): Promise<string[]> {
     }
 
     // Controls drawn over one another, where a thumb meant for one may press the other.
-    const controls = all.filter(
-      (e) => e.matches('a[href], button, input, select, textarea, ion-button, [role="button"]') && !hidden(e) && (!dialog || inside(e, dialog)) && e.getBoundingClientRect().width >= 2,
-    );
+    const controls = all.filter((e) => e.matches('a[href], button, input, select, textarea, ion-button, [role="button"]') && drawnHere(e));
     for (let i = 0; i < controls.length; i++) {
       for (let j = i + 1; j < controls.length; j++) {
         const a = controls[i]!;
         const b = controls[j]!;
         if (inside(a, b) || inside(b, a)) continue;
-        const p = a.getBoundingClientRect();
-        const q = b.getBoundingClientRect();
-        const x = Math.min(p.right, q.right) - Math.max(p.left, q.left);
-        const y = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
-        if (x > 2 && y > 2) problems.push(`${name(a)} "${a.textContent!.trim().slice(0, 20)}" lies over ${name(b)} "${b.textContent!.trim().slice(0, 20)}"`);
+        if (overlap(a.getBoundingClientRect(), b.getBoundingClientRect())) problems.push(`${name(a)} "${a.textContent!.trim().slice(0, 20)}" lies over ${name(b)} "${b.textContent!.trim().slice(0, 20)}"`);
       }
     }
 
@@ -167,9 +165,7 @@ function layoutProblems(page: Page): Promise<string[]> {
       for (let j = i + 1; j < texts.length; j++) {
         const a = texts[i]!;
         const b = texts[j]!;
-        const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
-        const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
-        if (x > 2 && y > 2) problems.push(`${name(a.element)} "${a.element.textContent!.trim().slice(0, 20)}" overlaps ${name(b.element)} "${b.element.textContent!.trim().slice(0, 20)}"`);
+        if (overlap(a.rect, b.rect)) problems.push(`${name(a.element)} "${a.element.textContent!.trim().slice(0, 20)}" overlaps ${name(b.element)} "${b.element.textContent!.trim().slice(0, 20)}"`);
       }
     }
     return [...new Set(problems)];
