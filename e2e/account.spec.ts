@@ -66,6 +66,25 @@ test.describe('sign-in by code', () => {
     await pressPopupButton(page, 'Cancel');
     await expect(page).toHaveURL(/#\/app$/);
   });
+
+  test('a parent who keeps asking for codes is told to wait, and nothing more is texted', async ({ page, school }) => {
+    // The service texts one number three codes in a quarter of an hour.
+    for (let asked = 1; asked <= 3; asked++) {
+      await relaunch(page, school);
+      await signIn(page, strangerMobile);
+      await expectPopup(page, 'Please Check Your SMS');
+      await pressPopupButton(page, 'OK');
+      await expect(page).toHaveURL(/#\/OTP$/);
+    }
+    await relaunch(page, school);
+    await signIn(page, strangerMobile);
+    await expectPopup(page, 'Error', 'Too many codes requested. Please wait a few minutes and try again.');
+    await screenshot(page, 'home-too-many-codes');
+    await pressPopupButton(page, 'OK');
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(numberField(page)).toHaveValue(strangerMobile);
+    expect((await school.smsOutbox()).map((sms) => sms.to)).toEqual([strangerMobile, strangerMobile, strangerMobile]);
+  });
 });
 
 test.describe('trusted guardian numbers', () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { read } from '../service/client';
+import { refusalOf } from '../service/errors';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
 import { childName, childValues, INSERT_CHILD, SELECT_CHILD_BY_GRNO, type ChildRecord } from './children';
@@ -51,7 +52,10 @@ export function AddStudentCtrl(deps: Deps) {
         params: { mediumlist: state.medium, grno: state.grno, mobile: store.get('telephone') },
       });
       info = read(answer, 'student_info');
-    } catch {
+    } catch (error) {
+      // Any other failure leaves the screen as it was, to be pressed again.
+      const refusal = refusalOf(error);
+      if (refusal) await dialogs.alert(refusal);
       return;
     }
     if (!isRecord(info)) return;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { read, type Answer } from '../service/client';
+import { refusalOf } from '../service/errors';
 import { keepToken, offersCodeCheck } from '../service/credential';
 import { fourDigitCode } from '../shell/codes';
 import type { HandedOver } from '../platform/ports';
@@ -75,10 +76,10 @@ export function homeCtrl(deps: Deps) {
     try {
       reply = await asked;
       answer = read(reply, 'mobile');
-    } catch {
+    } catch (error) {
       session.signInCode = undefined;
       overlay.hide();
-      await dialogs.popup({ title: 'Error', text: 'There is some problem!. Please try again.' });
+      await dialogs.popup({ title: 'Error', text: refusalOf(error) ?? 'There is some problem!. Please try again.' });
       return;
     }
     overlay.hide();
@@ -164,9 +165,9 @@ export function homeCtrl(deps: Deps) {
         params: { name: kept?.name, mobile: kept?.mobile, email: '', subject: kept?.subject, message: kept?.message },
       });
       sent = read(answer, 'email_sent');
-    } catch {
+    } catch (error) {
       overlay.hide();
-      await dialogs.alert('Sorry! There is some problem. Please try again after some time.');
+      await dialogs.alert(refusalOf(error) ?? 'Sorry! There is some problem. Please try again after some time.');
       return;
     }
     overlay.hide();

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { inquiryFields, fieldMessage, type InquiryField, type InquiryKey } from '../account/inquiry';
 import { read } from '../service/client';
+import { refusalOf } from '../service/errors';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
 import { isEmail } from '../shell/email';
@@ -84,8 +85,8 @@ export function inquiryCtrl(deps: Deps) {
     let sent: unknown;
     try {
       sent = read(await deps.web.post('SchoolInfo/sendInquiry', { params }), 'email_sent');
-    } catch {
-      await deps.dialogs.alert(FAILED);
+    } catch (error) {
+      await deps.dialogs.alert(refusalOf(error) ?? FAILED);
       return;
     }
     if (sent !== true) return;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { callUrl } from '../service/client';
+import { refusalOf } from '../service/errors';
 import type { Deps } from '../shell/deps';
 import { isIsoDay, slashDate } from '../shell/dates';
 import { openScreen } from '../shell/screen';
@@ -96,8 +97,11 @@ export function beaunionmemberCtrl(deps: Deps) {
     try {
       const answer = await web.post('Union/varifyUser', { params: { birthdate: state.birthdate, grno: sgrno, medium: state.medium } });
       union = answer.union;
-    } catch {
+    } catch (error) {
       overlay.hide();
+      // Any other failure leaves the card as it was, to be pressed again.
+      const refusal = refusalOf(error);
+      if (refusal) await dialogs.alert(refusal);
       return;
     }
     overlay.hide();

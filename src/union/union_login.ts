@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { keepToken } from '../service/credential';
+import { refusalOf } from '../service/errors';
 import type { Deps } from '../shell/deps';
 import { openScreen } from '../shell/screen';
 
@@ -28,9 +29,9 @@ export function union_loginCtrl(deps: Deps) {
     let answer: Record<string, unknown>;
     try {
       answer = await web.get('union/loginMember', { params: { username, password } });
-    } catch {
+    } catch (error) {
       overlay.hide();
-      await dialogs.alert('There is some problem. Please try again later.');
+      await dialogs.alert(refusalOf(error) ?? 'There is some problem. Please try again later.');
       return;
     }
     overlay.hide();

@@ -77,6 +77,16 @@ describe('add-student screen: Check', () => {
     expect([deps.dialogs.shown, deps.nav.opened, ctrl.state.card, ctrl.state.grno]).toEqual([[], [], undefined, '2101']);
   });
 
+  it('a check refused for now: the service says so in its own words, and the screen stays', async () => {
+    const { deps, ctrl } = await addScreen();
+    deps.http.on('checkstudent1', { status: 429, message: 'Too many checks. Please wait a few minutes and try again.' });
+    const { checked } = await check(ctrl, '2101');
+    expect(deps.dialogs.open.map((d) => [d.kind, d.text])).toEqual([['alert', 'Too many checks. Please wait a few minutes and try again.']]);
+    await deps.dialogs.press();
+    await checked;
+    expect([deps.nav.opened, ctrl.state.card, ctrl.state.grno]).toEqual([[], undefined, '2101']);
+  });
+
   it.each([
     ['2014-03-12', '12/03/2014'],
     ['2014-03-12 00:00:00', '12/03/2014'],

@@ -4,6 +4,8 @@ import { flush, SITE_URL, type Reply } from '../fakes';
 import { accountDeps, loginRows, nextCodes } from './helpers';
 
 const NUMBER = '9000000001';
+const PROBLEM = 'There is some problem!. Please try again.';
+const TOO_MANY_CODES = 'Too many codes requested. Please wait a few minutes and try again.';
 
 async function signInScreen(options: Parameters<typeof accountDeps>[0] = {}) {
   const deps = await accountDeps(options);
@@ -71,16 +73,20 @@ describe('sign-in screen: Login', () => {
     expect(await loginRows(deps)).toEqual([{ id: 1, mobile: NUMBER }]);
   });
 
-  it.each<[string, Reply]>([
-    ['an error status', { status: 500 }],
-    ['a lost network', { fail: 'network' }],
-    ['a time-out', { fail: 'timeout' }],
-    ['an answer without mobile', { json: { ok: true } }],
-  ])('%s: the Error popup, overlay gone, nothing else', async (_, reply) => {
+  it.each<[string, Reply, string]>([
+    ['an error status', { status: 500 }, PROBLEM],
+    ['an error status with words of the service', { status: 500, message: 'The service could not answer.' }, PROBLEM],
+    ['a lost network', { fail: 'network' }, PROBLEM],
+    ['a time-out', { fail: 'timeout' }, PROBLEM],
+    ['an answer without mobile', { json: { ok: true } }, PROBLEM],
+    // Told only to try again, the parent would be refused again: the service says to wait.
+    ['a refusal of too many codes', { status: 429, message: TOO_MANY_CODES }, TOO_MANY_CODES],
+    ['a refusal without words', { status: 429 }, PROBLEM],
+  ])('%s: the Error popup, overlay gone, nothing else', async (_, reply, text) => {
     const { deps, ctrl } = await signInScreen();
     deps.http.on('Register/getCheckUser', reply);
     await pressLogin(ctrl, NUMBER);
-    expect(deps.dialogs.open).toEqual([{ kind: 'popup', title: 'Error', text: 'There is some problem!. Please try again.', buttons: ['OK'] }]);
+    expect(deps.dialogs.open).toEqual([{ kind: 'popup', title: 'Error', text, buttons: ['OK'] }]);
     expect([deps.overlay.visible, deps.nav.opened, deps.store.get('isLogin'), ctrl.state.mobile]).toEqual([false, [], undefined, NUMBER]);
   });
 
@@ -171,6 +177,7 @@ describe('sign-in screen: inquiry dialog', () => {
     ['email_sent false', { json: { email_sent: false } }, { open: true, code: '3141' }],
     ['email_sent as the text "true"', { json: { email_sent: 'true' } }, { open: true, code: '3141' }],
     ['a failed call', { status: 500 }, { open: true, code: '3141', alert: 'Sorry! There is some problem. Please try again after some time.' }],
+    ['a refused call', { status: 429, message: 'Too many inquiries. Please try again later.' }, { open: true, code: '3141', alert: 'Too many inquiries. Please try again later.' }],
   ])('%s (the code shows until it has been used)', async (_, reply, outcome) => {
     nextCodes('3141');
     const { deps, ctrl } = await signInScreen();

@@ -12,7 +12,7 @@ export interface RecordedRequest {
 
 export type Reply =
   | { json: unknown }
-  | { status: number }
+  | { status: number; message?: string }
   | { fail: 'network' | 'timeout' | 'not-json' }
   | { hang: true };
 
@@ -36,7 +36,7 @@ const matcher = (fragment: string | RegExp) => (request: RecordedRequest) =>
 
 function settle(reply: Reply): Promise<unknown> {
   if ('json' in reply) return Promise.resolve(structuredClone(reply.json));
-  if ('status' in reply) return Promise.reject(new ServiceError('status', `status ${reply.status}`, reply.status));
+  if ('status' in reply) return Promise.reject(new ServiceError('status', `status ${reply.status}`, reply.status, reply.message));
   if ('fail' in reply) return Promise.reject(new ServiceError(reply.fail, reply.fail));
   return new Promise(() => undefined);
 }

@@ -101,6 +101,7 @@ describe('inquiryCtrl: sending', () => {
     ['email_sent as the text "true" is no confirmation', { json: { email_sent: 'true' } }, []],
     ['a service error: the "Sorry!" alert', { status: 502 }, [FAILED]],
     ['no network: the "Sorry!" alert', { fail: 'network' }, [FAILED]],
+    ['a refusal for now: the service\'s own words', { status: 429, message: 'Too many inquiries. Please try again later.' }, ['Too many inquiries. Please try again later.']],
     ['an answer without email_sent counts as failed', { json: {} }, [FAILED]],
   ])('%s, and the form keeps its values', async (_, reply, alerts) => {
     const { deps, ctrl } = opened();

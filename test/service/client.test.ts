@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchHttp } from '../../src/platform/web/http';
 import { callUrl, read, readList, serviceClient } from '../../src/service/client';
 import { TOKEN_KEY } from '../../src/service/credential';
-import { ServiceError } from '../../src/service/errors';
+import { refusalOf, ServiceError } from '../../src/service/errors';
 import { KeyValueStore } from '../../src/shell/keyValueStore';
 import { makeDeps, memoryBackend } from '../fakes';
 
@@ -47,7 +47,8 @@ describe('the HTTP client against a real server', () => {
   const seen: { method: string; url: string; body: string; contentLength?: string; headers: Record<string, unknown> }[] = [];
 
   beforeAll(async () => {
-    server = Fastify();
+    // One route never answers: closing drops its connection rather than waiting for it.
+    server = Fastify({ forceCloseConnections: true });
     server.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
     server.all('/api/*', async (request, reply) => {
       seen.push({
@@ -59,6 +60,7 @@ describe('the HTTP client against a real server', () => {
       });
       const path = request.url.split('?')[0];
       if (path === '/api/Fail/status') return reply.code(500).send({ error: 'boom' });
+      if (path === '/api/Fail/refused') return reply.code(429).send({ message: 'Too many codes requested. Please wait a few minutes and try again.' });
       if (path === '/api/Fail/text') return reply.type('text/html').send('<html>oops</html>');
       if (path === '/api/Fail/hang') return new Promise(() => undefined);
       return { result: [], echo: request.query };
@@ -95,6 +97,14 @@ describe('the HTTP client against a real server', () => {
     ['a server that never answers', 'Fail/hang', 'timeout'],
   ] as const)('%s is a failure', async (_, path, kind) => {
     await expect(client(300).get(path)).rejects.toMatchObject({ name: 'ServiceError', kind });
+  });
+
+  it("keeps the service's words of a refusal for now, and only those", async () => {
+    const refused = await client().get('Fail/refused').catch((error: unknown) => error);
+    expect(refused).toMatchObject({ kind: 'status', status: 429, said: 'Too many codes requested. Please wait a few minutes and try again.' });
+    expect(refusalOf(refused)).toBe('Too many codes requested. Please wait a few minutes and try again.');
+    const failed = await client().get('Fail/status').catch((error: unknown) => error);
+    expect([refusalOf(failed), refusalOf(new Error('x')), refusalOf(new ServiceError('status', 'status 429', 429))]).toEqual([undefined, undefined, undefined]);
   });
 
   it('an unreachable service is a network failure', async () => {

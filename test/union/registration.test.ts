@@ -114,6 +114,18 @@ describe('verification', () => {
     expect(state.card).toBe('verify');
   });
 
+  it('a check refused for now: the service says so in its own words, and the card stays', async () => {
+    const { deps, ctrl, state } = screen();
+    deps.http.on(VERIFY, { status: 429, message: 'Too many checks. Please wait a few minutes and try again.' });
+    state.grno = '1002';
+    const done = ctrl.verify();
+    await flush();
+    expect([deps.overlay.visible, deps.dialogs.open.map((d) => [d.kind, d.text])]).toEqual([false, [['alert', 'Too many checks. Please wait a few minutes and try again.']]]);
+    await deps.dialogs.press();
+    await done;
+    expect([deps.nav.opened, state.card]).toEqual([[], 'verify']);
+  });
+
   it.each([
     ['1999-07-04', '04/07/1999'],
     ['1999-07-04T00:00:00.000Z', '04/07/1999'],

@@ -78,12 +78,14 @@ describe('union_loginCtrl', () => {
   });
 
   it.each([
-    ['an error status', { status: 429 }],
-    ['a lost network', { fail: 'network' }],
-  ] as const)('reports %s with the plain alert', async (_, reply) => {
+    ['an error status', { status: 500 }, 'There is some problem. Please try again later.'],
+    ['a refusal without words', { status: 429 }, 'There is some problem. Please try again later.'],
+    ['a lost network', { fail: 'network' }, 'There is some problem. Please try again later.'],
+    ['a refusal of too many attempts, in its own words', { status: 429, message: 'Too many sign-in attempts. Please wait a few minutes and try again.' }, 'Too many sign-in attempts. Please wait a few minutes and try again.'],
+  ] as const)('reports %s with an alert', async (_, reply, text) => {
     const { deps } = signIn('a@b.in', 'x', reply);
     await flush();
-    expect(deps.dialogs.open.filter((p) => p.kind === 'alert')).toMatchObject([{ text: 'There is some problem. Please try again later.' }]);
+    expect(deps.dialogs.open.filter((p) => p.kind === 'alert')).toMatchObject([{ text }]);
     expect(deps.overlay.visible).toBe(false);
     expect(deps.nav.opened).toEqual([]);
   });
