@@ -8,6 +8,9 @@ import { settled, shown } from './steps';
 
 const photo = (name: string, seed: number, width = 1600, height = 1066) => ({ name, mimeType: 'image/jpeg', buffer: encodeJpeg(scene(makeRng(seed), width, height), 92) });
 
+/** The files that the pictures show, by name: the console and the app address them differently. */
+const fileNames = (images: Locator) => images.evaluateAll((all) => all.map((image) => new URL((image as HTMLImageElement).src).pathname.split('/').pop()));
+
 /** Every picture the locator finds has loaded. */
 const loaded = (images: Locator) =>
   expect.poll(() => images.evaluateAll((all: HTMLImageElement[]) => all.length > 0 && all.every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
@@ -15,6 +18,7 @@ const loaded = (images: Locator) =>
 test.describe('the office publishes the school\'s pages', () => {
   test('an event with an album of several photos, their progress seen and a bad file named; the parent\'s app shows the event and its photos', async ({ browser, page, school }) => {
     const { desk, staff } = await openConsole(browser, school, { name: 'asha', displayName: 'Asha Desai', role: 'office' });
+    let order: (string | undefined)[] = [];
     try {
       await staff.getByRole('link', { name: 'Events' }).click();
       await expect(staff.getByRole('heading', { name: 'Publish an event' })).toBeVisible();
@@ -72,6 +76,16 @@ test.describe('the office publishes the school\'s pages', () => {
       staff.once('dialog', (dialog) => void dialog.accept());
       await staff.locator('ul.photos li').nth(1).getByRole('button', { name: 'Remove' }).click();
       await expect(staff.locator('ul.photos li')).toHaveCount(3);
+
+      // The camera's photo is the one to open the album with.
+      const [stalls, magic, fromCamera] = await fileNames(staff.locator('ul.photos img'));
+      await expect(staff.getByRole('button', { name: 'Move photo 1 earlier' })).toBeDisabled();
+      await expect(staff.getByRole('button', { name: 'Move photo 3 later' })).toBeDisabled();
+      await staff.getByRole('button', { name: 'Move photo 3 earlier' }).click();
+      await expect.poll(() => fileNames(staff.locator('ul.photos img'))).toEqual([stalls, fromCamera, magic]);
+      await staff.getByRole('button', { name: 'Move photo 2 earlier' }).click();
+      await expect.poll(() => fileNames(staff.locator('ul.photos img'))).toEqual([fromCamera, stalls, magic]);
+      order = [fromCamera, stalls, magic];
       await staff.getByRole('button', { name: 'Back to all events' }).click();
       await expect(staff.locator('ul.news li').first()).toContainText('Winter Carnival2026-12-20 · 3 photos');
     } finally {
@@ -88,6 +102,7 @@ test.describe('the office publishes the school\'s pages', () => {
     await expect(title(page)).toHaveText('School Gallery');
     await expect(shown(page).locator('.gallery-tile')).toHaveCount(3);
     await loaded(shown(page).locator('.gallery-tile img'));
+    expect(await fileNames(shown(page).locator('.gallery-tile img'))).toEqual(order);
     await settled(page);
     await screenshot(page, 'staff-album-in-app');
   });

@@ -43,6 +43,7 @@ describe('the content pages refuse what their caller may not do', () => {
     ['GET', '/events/1/photos', undefined],
     ['POST', '/events/1/photos', { name: 'a.jpg', picture }],
     ['DELETE', '/events/1/photos/1', undefined],
+    ['POST', '/events/1/photos/1/move', { by: 1 }],
     ['GET', '/info', undefined],
     ['POST', '/info', anInfoPage],
     ['PUT', '/info/1', anInfoPage],
@@ -150,6 +151,31 @@ describe('events and their albums', () => {
     expect(await album()).toEqual([]);
     for (const file of [cover, files[2], files[3]]) expect((await fetch(`${server.origin}/${file}`)).status, file).toBe(404);
     expect((await office.call('DELETE', `/events/${id}/photos/${second.id}`)).status).toBe(404);
+  });
+
+  it('a photo moved earlier or later takes that place in the app\'s album, among the photos of its own event alone', async () => {
+    const { server, signedIn } = await school();
+    const office = await signedIn('office');
+    const { id } = (await office.call('POST', '/events', anEvent)).body;
+    const other = (await office.call('POST', '/events', { ...anEvent, title: 'Sports Day' })).body.id;
+    const added = [];
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) added.push((await office.call('POST', `/events/${id}/photos`, { name, picture })).body.id as number);
+    const stranger = (await office.call('POST', `/events/${other}/photos`, { name: 'd.jpg', picture })).body.id as number;
+    const [a, b, c] = added;
+    const album = async (event = id) => (await call(server, 'GET', `SchoolInfo/getEventAlbum?album=${event}`)).body.events.map((p: { ID: number }) => p.ID);
+    const move = (photo: number, by: number, event = id) => office.call('POST', `/events/${event}/photos/${photo}/move`, { by });
+
+    expect((await move(c!, -1)).status).toBe(200);
+    expect(await album()).toEqual([a, c, b]);
+    expect((await move(c!, -1)).body).toEqual({ moved: true });
+    // At either end a move keeps the photo where it is.
+    expect((await move(c!, -1)).status).toBe(200);
+    expect((await move(b!, 1)).status).toBe(200);
+    expect(await album()).toEqual([c, a, b]);
+    expect([(await move(stranger, 1)).status, (await move(a!, 1, other)).status, (await move(a!, 2)).status]).toEqual([404, 404, 400]);
+    expect([await album(), await album(other)]).toEqual([[c, a, b], [stranger]]);
+    const admin = await signedIn('head');
+    expect(await audited(admin, 'moved a photo')).toHaveLength(4);
   });
 
   it('an edit changes the texts and the picture but keeps the album\'s name, so a link the app holds still finds it', async () => {

@@ -86,7 +86,10 @@ export interface QuizSetName {
 }
 
 /** Lists whose order is the app's: each row has a position, and the order is by position, then id. */
-export type OrderedTable = 'info_pages' | 'about' | 'management' | 'quiz_questions';
+export type OrderedTable = 'info_pages' | 'about' | 'management' | 'quiz_questions' | 'event_photos';
+
+/** The columns that hold a list of a table that has several (a quiz set's questions, an event's photos). */
+export type ListOf = QuizSetName | { event_id: number };
 
 export const moveBody = {
   type: 'object',
@@ -96,16 +99,16 @@ export const moveBody = {
 };
 
 /**
- * Moves a row one place up (-1) or down (1) among its peers (the rows of its list, or of its quiz
- * set) and numbers them afresh, so rows that shared a position get places of their own.
+ * Moves a row one place up (-1) or down (1) among its peers (the rows of its table, or of its list
+ * there) and numbers them afresh, so rows that shared a position get places of their own.
  * Answers false when the row is not there.
  */
-export async function moveRow(db: Db, table: OrderedTable, id: number, by: -1 | 1, set?: QuizSetName): Promise<boolean> {
+export async function moveRow(db: Db, table: OrderedTable, id: number, by: -1 | 1, list?: ListOf): Promise<boolean> {
   // The tables share the columns this needs; the quiz's stands for all to the type checker.
   const t = table as 'quiz_questions';
   return db.transaction().execute(async (tx) => {
     let peers = tx.selectFrom(t).select(['id', 'position']);
-    if (set) peers = peers.where((eb) => eb.and(set));
+    if (list) peers = peers.where((eb) => eb.and(list as QuizSetName));
     const rows = await peers.orderBy('position').orderBy('id').execute();
     const at = rows.findIndex((row) => row.id === id);
     if (at < 0) return false;

@@ -5,7 +5,7 @@ import { isIsoDate } from '../../lib/calendar.ts';
 import { humanSize } from '../../lib/files.ts';
 import { absolute, originOf } from '../../lib/origin.ts';
 import type { StaffEnv } from '../http.ts';
-import { idParams, office, pictureField, published, removeAll, storePictureSizes, tidy } from '../publishing.ts';
+import { idParams, moveBody, moveRow, office, pictureField, published, removeAll, storePictureSizes, tidy } from '../publishing.ts';
 
 interface EventBody {
   title: string;
@@ -196,6 +196,19 @@ export default function eventRoutes(scope: FastifyInstance, env: StaffEnv) {
       await removeAll(files, [photo.file, photo.thumb]);
       await published(env, request, 'removed a photo', `event ${event.id}`, { photo: photo.id });
       return { removed: true };
+    },
+  );
+
+  // One place earlier (-1) or later (1) in the album: the order the app's gallery shows.
+  scope.post<{ Params: { id: string; photo: string }; Body: { by: -1 | 1 } }>(
+    '/events/:id/photos/:photo/move',
+    { config: { access: office }, schema: { body: moveBody, params: idParams('id', 'photo') } },
+    async (request) => {
+      const event = await eventOf(Number(request.params.id));
+      const photo = Number(request.params.photo);
+      if (!(await moveRow(db, 'event_photos', photo, request.body.by, { event_id: event.id }))) throw new ServiceError(404, 'No such photo in this album.');
+      await published(env, request, 'moved a photo', `event ${event.id}`, { photo, by: request.body.by });
+      return { moved: true };
     },
   );
 }
