@@ -150,7 +150,8 @@ test.describe('union registration', () => {
     await expect(card.locator('.field-message')).toHaveText(['Your email address is invalid']);
     await card.getByText('Go to Step 2').click();
     await expect(card.locator('h3')).toHaveText('Personal Information');
-    await card.getByPlaceholder('Enter your email here').fill(email);
+    // An address that another member registered already: the service refuses the registration.
+    await card.getByPlaceholder('Enter your email here').fill(unionMember.email);
     await card.getByText('Married', { exact: true }).last().click();
     await screenshot(page, 'beaunionmember-personal');
     await card.getByPlaceholder('Enter your passing year').press('Enter');
@@ -174,6 +175,20 @@ test.describe('union registration', () => {
     await expect(privacy).toHaveCount(0);
     await card.getByLabel('I accept').check();
     await screenshot(page, 'beaunionmember-other');
+    const refused = page.waitForResponse((r) => r.url().includes('union/addMember'));
+    await card.getByText('Register').click();
+    expect((await refused).status()).toBe(409);
+    await expect(popup(page).locator('.alert-message')).toHaveText('This e-mail address is already registered.');
+    await expect(popup(page).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await screenshot(page, 'beaunionmember-registration-refused');
+    await pressPopupButton(page, 'OK');
+    // Back on the first card of details, with everything that was typed.
+    await expect(card.locator('h3')).toHaveText('Personal Information');
+    await expect(card.getByPlaceholder('Please Enter your mobile')).toHaveValue('9876543210');
+    await card.getByPlaceholder('Enter your email here').fill(email);
+    await card.getByText('Go to Step 2').click();
+    await expect(card.getByPlaceholder('Enter your college name')).toHaveValue('MS University');
+    await expect(card.getByLabel('I accept')).toBeChecked();
     const registered = page.waitForResponse((r) => r.url().includes('union/addMember'));
     await card.getByText('Register').click();
     expect((await registered).ok()).toBe(true);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { callUrl } from '../service/client';
-import { refusalOf } from '../service/errors';
+import { refusalOf, ServiceError } from '../service/errors';
 import type { Deps } from '../shell/deps';
 import { isIsoDay, slashDate } from '../shell/dates';
 import { openScreen } from '../shell/screen';
@@ -23,6 +23,16 @@ export const PRIVACY_LINES = [
 ] as const;
 
 const UPLOAD_FAILED = 'There is some problem. Please try after some time!';
+export const REGISTRATION_LOST = 'Your registration did not reach the school. Please try again.';
+
+/**
+ * Why the service did not take the registration, in its own words where it gave a reason the
+ * member can act on ("This e-mail address is already registered."); otherwise that it was lost.
+ */
+function registrationProblem(error: unknown): string {
+  const refused = error instanceof ServiceError && error.status !== undefined && error.status >= 400 && error.status < 500;
+  return (refused && error.said) || REGISTRATION_LOST;
+}
 
 export interface MemberInfo {
   grno: string;
@@ -71,11 +81,17 @@ export function beaunionmemberCtrl(deps: Deps) {
   // birth date stay in memory: the birth date is the member's password, so it is not persisted.
   let sgrno: string | undefined;
   let uploading = false;
+  /** Each opening of the screen: a registration of an earlier one no longer speaks. */
+  let opening = 0;
+  /** The last registration's outcome, which the photo's upload waits for: true once the service has it. */
+  let registered: Promise<boolean> = Promise.resolve(false);
 
   function open(): void {
     openScreen(deps, { title: 'Be a member', connectivity: true });
     Object.assign(state, fresh());
     sgrno = undefined;
+    opening++;
+    registered = Promise.resolve(false);
   }
 
   /** Every date chosen in the picker; a cleared picker keeps the last date. */
@@ -144,7 +160,11 @@ export function beaunionmemberCtrl(deps: Deps) {
   const openPrivacy = () => void (state.privacyOpen = true);
   const closePrivacy = () => void (state.privacyOpen = false);
 
-  /** "Register": the photo card follows at once, whatever the service makes of the registration. */
+  /**
+   * "Register": the photo card follows at once. Should the service not take the registration, the
+   * member hears why and is back on the first card of details, everything typed still there, to
+   * put it right and register again; the photo waits for a registration the service has.
+   */
   async function register(): Promise<void> {
     if (state.card !== 'other') return;
     if (!state.privacyAccepted) {
@@ -152,31 +172,41 @@ export function beaunionmemberCtrl(deps: Deps) {
       return;
     }
     const record = recordParams(state.record);
-    web
-      .post('union/addMember', {
-        params: {
-          birth: state.birthdate,
-          grno: sgrno,
-          pass: state.birthdate,
-          email: record.email,
-          home_address: record.home_address,
-          city: record.city,
-          state: record.state,
-          country: record.country,
-          contact: record.contact,
-          family: record.family,
-          occupation_field: record.occupation_field,
-          designation: record.designation,
-          company: record.company,
-          company_address: record.company_address,
-          married: record.married,
-          occupation_type: record.occupation_type,
-          passing: record.passing,
-          college: record.college,
-          degree: record.degree,
-        },
-      })
-      .catch((error: unknown) => deps.log.error('Registration was not accepted', error));
+    const sent = web.post('union/addMember', {
+      params: {
+        birth: state.birthdate,
+        grno: sgrno,
+        pass: state.birthdate,
+        email: record.email,
+        home_address: record.home_address,
+        city: record.city,
+        state: record.state,
+        country: record.country,
+        contact: record.contact,
+        family: record.family,
+        occupation_field: record.occupation_field,
+        designation: record.designation,
+        company: record.company,
+        company_address: record.company_address,
+        married: record.married,
+        occupation_type: record.occupation_type,
+        passing: record.passing,
+        college: record.college,
+        degree: record.degree,
+      },
+    });
+    const ofOpening = opening;
+    registered = sent.then(
+      () => true,
+      async (error: unknown) => {
+        deps.log.error('Registration was not accepted', error);
+        if (ofOpening !== opening) return false;
+        state.card = 'personal';
+        state.cropShown = false;
+        await dialogs.alert(registrationProblem(error));
+        return false;
+      },
+    );
     state.chosen = undefined;
     state.cropped = undefined;
     state.cropShown = false;
@@ -210,6 +240,10 @@ export function beaunionmemberCtrl(deps: Deps) {
     const picture = state.cropped;
     overlay.show();
     try {
+      if (!(await registered)) {
+        overlay.hide();
+        return;
+      }
       try {
         await deps.files.createFile(UPLOAD_FILE);
       } catch (error) {

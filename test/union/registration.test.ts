@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { beaunionmemberCtrl } from '../../src/union/beaunionmember';
+import { beaunionmemberCtrl, REGISTRATION_LOST } from '../../src/union/beaunionmember';
 import { longDate, slashDate } from '../../src/shell/dates';
 import { flush, makeDeps, SITE_URL, type Reply } from '../fakes';
 
@@ -242,15 +242,57 @@ describe('the details cards', () => {
     expect(Object.keys(sent)).toEqual(['birth', 'grno', 'pass', 'email', 'home_address', 'city', 'state', 'country', 'contact', 'company', 'married', 'passing', 'degree']);
   });
 
-  it('a refused registration is not reported', async () => {
+  it.each<[string, Reply, string]>([
+    ['refused with a reason', { status: 409, message: 'This e-mail address is already registered.' }, 'This e-mail address is already registered.'],
+    ['refused for now', { status: 429, message: 'Too many checks. Please wait a few minutes and try again.' }, 'Too many checks. Please wait a few minutes and try again.'],
+    ['refused without words', { status: 409 }, REGISTRATION_LOST],
+    ['failed at the service, whatever it says', { status: 500, message: 'The service could not answer. Please try again later.' }, REGISTRATION_LOST],
+    ['lost on the way', { fail: 'network' }, REGISTRATION_LOST],
+  ])('a registration %s: the member hears so, back on the first card with all that was typed, and registers again', async (_, reply, text) => {
     const { deps, ctrl, state } = await onOther();
-    deps.http.on(ADD, { status: 409 });
+    const release = deps.http.hold(ADD);
     state.privacyAccepted = true;
     await ctrl.register();
-    await flush();
-    expect(deps.http.to(ADD)).toHaveLength(1);
     expect(state.card).toBe('photo');
-    expect(deps.dialogs.shown).toEqual([]);
+    release(reply);
+    await flush();
+    expect(deps.dialogs.open.map((d) => [d.kind, d.text])).toEqual([['alert', text]]);
+    expect(state.card).toBe('personal');
+    await deps.dialogs.press();
+    expect(state.record).toMatchObject({ email: 'riya@example.com', contact: '9876543210', passing: '2017' });
+    expect(state.privacyAccepted).toBe(true);
+    deps.http.on(ADD, { json: { status: 1 } });
+    ctrl.goToOther();
+    await ctrl.register();
+    await flush();
+    expect([deps.http.to(ADD).length, state.card, deps.dialogs.shown.length]).toEqual([2, 'photo', 1]);
+  });
+
+  it('the photo waits for the registration, and goes only once the service has it', async () => {
+    const { deps, ctrl, state } = await onOther();
+    const release = deps.http.hold(ADD);
+    state.privacyAccepted = true;
+    await ctrl.register();
+    ctrl.cropped('data:image/png;base64,ONE');
+    const done = ctrl.upload();
+    await flush();
+    expect([deps.overlay.visible, deps.transfer.uploads]).toEqual([true, []]);
+    release({ fail: 'network' });
+    await flush();
+    await deps.dialogs.press();
+    await done;
+    expect([deps.overlay.visible, deps.transfer.uploads, deps.nav.opened, state.card]).toEqual([false, [], [], 'personal']);
+  });
+
+  it('a registration of an earlier visit to the screen says nothing when it fails', async () => {
+    const { deps, ctrl, state } = await onOther();
+    const release = deps.http.hold(ADD);
+    state.privacyAccepted = true;
+    await ctrl.register();
+    ctrl.open();
+    release({ fail: 'network' });
+    await flush();
+    expect([deps.dialogs.shown, state.card]).toEqual([[], 'verify']);
   });
 
   it('the privacy modal opens and closes', async () => {
