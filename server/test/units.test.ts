@@ -6,7 +6,8 @@ import { inflateSync } from 'node:zlib';
 import SqliteDatabase from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { humanSize } from '../src/lib/files.ts';
+import { FileSizes, humanSize } from '../src/lib/files.ts';
+import type { FileStore } from '../src/lib/storage/store.ts';
 import { inlineScriptHashes, pageScriptSources, securityPolicy } from '../src/lib/headers.ts';
 import { redactUrl } from '../src/lib/redact.ts';
 import { docx, pdf, silentMp3 } from '../src/seed/documents.ts';
@@ -36,6 +37,33 @@ describe('small rules', () => {
     ['/api/x?PASSWORD=secret&p%61ss=secret&GrNo=1', '/api/x?PASSWORD=***&p%61ss=***&GrNo=1'],
     ['/api/SchoolInfo/getSchoolNews', '/api/SchoolInfo/getSchoolNews'],
   ])('the log shows %s as %s', (url, shown) => expect(redactUrl(url)).toBe(shown));
+});
+
+describe('the sizes of a list of files', () => {
+  it('are looked up sixteen at a time, answered in the list\'s order, and kept for the next list', async () => {
+    const waiting: (() => void)[] = [];
+    let asked = 0;
+    // An object store: each answer comes after a round trip, which the test lets pass.
+    const store = {
+      stat: (name: string) => {
+        asked++;
+        return new Promise((resolve) => waiting.push(() => resolve(name.startsWith('gone') ? null : { size: Number(name.slice(1)), modified: new Date(0) })));
+      },
+    } as unknown as FileStore;
+    const sizes = new FileSizes(store);
+    const names = Array.from({ length: 40 }, (_, i) => (i === 7 ? 'gone' : `f${i * 10}`));
+    const all = sizes.ofAll(names);
+    const inFlight: number[] = [];
+    while (asked < names.length || waiting.length) {
+      await new Promise((resolve) => setImmediate(resolve));
+      inFlight.push(waiting.length);
+      waiting.splice(0).forEach((answer) => answer());
+    }
+    expect(Math.max(...inFlight)).toBe(16);
+    expect(await all).toEqual(names.map((name, i) => (name === 'gone' ? null : i * 10)));
+    expect(await sizes.ofAll(names.slice(0, 3))).toEqual([0, 10, 20]);
+    expect(asked).toBe(40);
+  });
 });
 
 describe("the page's inline scripts in the security policy", () => {

@@ -16,6 +16,9 @@ export function isSafeStoredName(name: string): boolean {
   );
 }
 
+/** Lookups of one list that go to the store at once: an object store answers each after a round trip. */
+const LOOKUPS_AT_ONCE = 16;
+
 /** Sizes of served files by stored name, looked up in the store and kept for a minute. */
 export class FileSizes {
   private readonly cache = new Map<string, { size: number | null; at: number }>();
@@ -33,5 +36,19 @@ export class FileSizes {
     if (this.cache.size > 5000) this.cache.clear();
     this.cache.set(name, { size, at: Date.now() });
     return size;
+  }
+
+  /** The sizes of a list's files, in its order; up to LOOKUPS_AT_ONCE are looked up together. */
+  async ofAll(names: readonly string[]): Promise<(number | null)[]> {
+    const sizes: (number | null)[] = new Array<number | null>(names.length).fill(null);
+    let next = 0;
+    const lookUp = async () => {
+      while (next < names.length) {
+        const at = next++;
+        sizes[at] = await this.of(names[at]!);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(LOOKUPS_AT_ONCE, names.length) }, lookUp));
+    return sizes;
   }
 }

@@ -300,9 +300,10 @@ export default function schoolInfo(api: FastifyInstance, ctx: Ctx) {
         .orderBy('position')
         .orderBy('id')
         .execute();
+      const sizes = await ctx.sizes.ofAll(photos.map((photo) => photo.file));
       const events = [];
-      for (const photo of photos) {
-        const size = await ctx.sizes.of(photo.file);
+      for (const [at, photo] of photos.entries()) {
+        const size = sizes[at]!;
         if (size === null) {
           request.log.warn({ file: photo.file }, 'album photo missing on disk');
           continue;

@@ -26,9 +26,10 @@ export default function studentMaterial(api: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const { standard, division } = request.query;
       const rows = await classMaterials(db, standard, division);
+      const sizes = await ctx.sizes.ofAll(rows.map((row) => row.file));
       const materials = [];
-      for (const row of rows) {
-        const size = await ctx.sizes.of(row.file);
+      for (const [at, row] of rows.entries()) {
+        const size = sizes[at]!;
         if (size === null) {
           request.log.warn({ file: row.file }, 'material missing on disk');
           continue;

@@ -153,9 +153,10 @@ export async function withFiles<R extends { image: string; thumb: string }, T ex
   fields: (row: R) => T,
   log: { warn: (obj: object, msg: string) => void },
 ): Promise<(T & { image: string; thumb: string; size: string })[]> {
+  const sizes = await ctx.sizes.ofAll(rows.map((row) => row.image));
   const items = [];
-  for (const row of rows) {
-    const size = await ctx.sizes.of(row.image);
+  for (const [at, row] of rows.entries()) {
+    const size = sizes[at]!;
     if (size === null) {
       log.warn({ file: row.image }, 'picture missing on disk');
       continue;

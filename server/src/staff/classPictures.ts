@@ -31,12 +31,11 @@ export function checkedDate(date: string): string {
 /** Rows as the console lists them: both pictures as addresses, and the size the app shows on its download button. */
 export async function withAddresses<R extends { image: string; thumb: string }>(ctx: Ctx, request: FastifyRequest, rows: R[]) {
   const from = originOf(request, ctx.settings.publicUrl);
-  const listed = [];
-  for (const row of rows) {
-    const size = await ctx.sizes.of(row.image);
-    listed.push({ ...row, image: absolute(from, row.image), thumb: absolute(from, row.thumb), size: size === null ? 'missing' : humanSize(size) });
-  }
-  return listed;
+  const sizes = await ctx.sizes.ofAll(rows.map((row) => row.image));
+  return rows.map((row, at) => {
+    const size = sizes[at]!;
+    return { ...row, image: absolute(from, row.image), thumb: absolute(from, row.thumb), size: size === null ? 'missing' : humanSize(size) };
+  });
 }
 
 /** Runs the write that names freshly stored pictures; when it fails, the pictures go again. */

@@ -142,11 +142,11 @@ export default function eventRoutes(scope: FastifyInstance, env: StaffEnv) {
     const event = await eventOf(Number(request.params.id));
     const from = originOf(request, ctx.settings.publicUrl);
     const rows = await db.selectFrom('event_photos').select(['id', 'file', 'thumb']).where('event_id', '=', event.id).orderBy('position').orderBy('id').execute();
-    const photos = [];
-    for (const photo of rows) {
-      const size = await ctx.sizes.of(photo.file);
-      photos.push({ id: photo.id, image: absolute(from, photo.file), thumb: absolute(from, photo.thumb), size: size === null ? '' : humanSize(size) });
-    }
+    const sizes = await ctx.sizes.ofAll(rows.map((photo) => photo.file));
+    const photos = rows.map((photo, at) => {
+      const size = sizes[at]!;
+      return { id: photo.id, image: absolute(from, photo.file), thumb: absolute(from, photo.thumb), size: size === null ? '' : humanSize(size) };
+    });
     return { photos };
   });
 

@@ -19,11 +19,11 @@ export default function materialRoutes(scope: FastifyInstance, env: StaffEnv) {
   scope.get<{ Params: { classId: string } }>('/materials/:classId', { config: { access: teacher }, schema: { params: classParams } }, async (request) => {
     const found = await classOf(request, request.params.classId);
     const rows = await classMaterials(db, found.standard, found.division);
-    const materials = [];
-    for (const row of rows) {
-      const size = await ctx.sizes.of(row.file);
-      materials.push({ id: row.id, title: row.title, upload_date: row.upload_date, size: size === null ? 'missing' : humanSize(size) });
-    }
+    const sizes = await ctx.sizes.ofAll(rows.map((row) => row.file));
+    const materials = rows.map((row, at) => {
+      const size = sizes[at]!;
+      return { id: row.id, title: row.title, upload_date: row.upload_date, size: size === null ? 'missing' : humanSize(size) };
+    });
     return { materials };
   });
 
