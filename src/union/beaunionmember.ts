@@ -200,6 +200,7 @@ export function beaunionmemberCtrl(deps: Deps) {
       () => true,
       async (error: unknown) => {
         deps.log.error('Registration was not accepted', error);
+        // Heard wherever the member has gone since, as it may have seemed done; a screen opened anew starts over.
         if (ofOpening !== opening) return false;
         state.card = 'personal';
         state.cropShown = false;

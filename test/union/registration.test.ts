@@ -284,15 +284,18 @@ describe('the details cards', () => {
     expect([deps.overlay.visible, deps.transfer.uploads, deps.nav.opened, state.card]).toEqual([false, [], [], 'personal']);
   });
 
-  it('a registration of an earlier visit to the screen says nothing when it fails', async () => {
-    const { deps, ctrl, state } = await onOther();
-    const release = deps.http.hold(ADD);
-    state.privacyAccepted = true;
-    await ctrl.register();
-    ctrl.open();
+  it.each([
+    ['the member went to another screen: it is said there, as the registration may have seemed done', (s: Awaited<ReturnType<typeof onOther>>) => s.deps.nav.go('union'), [REGISTRATION_LOST]],
+    ['the screen was opened anew: it says nothing, as the member starts over', (s: Awaited<ReturnType<typeof onOther>>) => s.ctrl.open(), []],
+  ] as const)('a registration that fails after %s', async (_, leave, said) => {
+    const s = await onOther();
+    const release = s.deps.http.hold(ADD);
+    s.state.privacyAccepted = true;
+    await s.ctrl.register();
+    leave(s);
     release({ fail: 'network' });
     await flush();
-    expect([deps.dialogs.shown, state.card]).toEqual([[], 'verify']);
+    expect(s.deps.dialogs.shown.map((d) => d.text)).toEqual(said);
   });
 
   it('the privacy modal opens and closes', async () => {
