@@ -19,6 +19,7 @@ test.describe('the office publishes the school\'s pages', () => {
   test('an event with an album of several photos, their progress seen and a bad file named; the parent\'s app shows the event and its photos', async ({ browser, page, school }) => {
     const { desk, staff } = await openConsole(browser, school, { name: 'asha', displayName: 'Asha Desai', role: 'office' });
     let order: (string | undefined)[] = [];
+    let cover: string | undefined;
     try {
       await staff.getByRole('link', { name: 'Events' }).click();
       await expect(staff.getByRole('heading', { name: 'Publish an event' })).toBeVisible();
@@ -86,6 +87,13 @@ test.describe('the office publishes the school\'s pages', () => {
       await staff.getByRole('button', { name: 'Move photo 2 earlier' }).click();
       await expect.poll(() => fileNames(staff.locator('ul.photos img'))).toEqual([fromCamera, stalls, magic]);
       order = [fromCamera, stalls, magic];
+
+      // The magic show makes a better cover than the picture first chosen.
+      const [firstCover] = await fileNames(staff.locator('img.preview'));
+      await staff.getByRole('button', { name: 'Make photo 3 the cover' }).click();
+      await expect(staff.locator('.card [role="status"]').last()).toHaveText('Photo 3 is the cover now.');
+      await expect.poll(() => fileNames(staff.locator('img.preview'))).not.toEqual([firstCover]);
+      [cover] = await fileNames(staff.locator('img.preview'));
       await staff.getByRole('button', { name: 'Back to all events' }).click();
       await expect(staff.locator('ul.news li').first()).toContainText('Winter Carnival2026-12-20 · 3 photos');
     } finally {
@@ -98,6 +106,7 @@ test.describe('the office publishes the school\'s pages', () => {
     await expect(card.locator('.event-title')).toHaveText('Winter Carnival');
     await expect(card.locator('.event-description')).toHaveText('Stalls, games and a magic show on the big field.');
     await loaded(shown(page).locator('.event-list > li:first-child img'));
+    expect(await fileNames(shown(page).locator('.event-list > li:first-child img'))).toEqual([cover]);
     await card.click();
     await expect(title(page)).toHaveText('School Gallery');
     await expect(shown(page).locator('.gallery-tile')).toHaveCount(3);

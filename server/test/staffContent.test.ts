@@ -44,6 +44,7 @@ describe('the content pages refuse what their caller may not do', () => {
     ['POST', '/events/1/photos', { name: 'a.jpg', picture }],
     ['DELETE', '/events/1/photos/1', undefined],
     ['POST', '/events/1/photos/1/move', { by: 1 }],
+    ['POST', '/events/1/cover', { photo: 1 }],
     ['GET', '/info', undefined],
     ['POST', '/info', anInfoPage],
     ['PUT', '/info/1', anInfoPage],
@@ -176,6 +177,31 @@ describe('events and their albums', () => {
     expect([await album(), await album(other)]).toEqual([[c, a, b], [stranger]]);
     const admin = await signedIn('head');
     expect(await audited(admin, 'moved a photo')).toHaveLength(4);
+  });
+
+  it('a photo of the album becomes the cover at the cover\'s size, and the old cover goes', async () => {
+    const { server, signedIn } = await school();
+    const office = await signedIn('office');
+    const { id } = (await office.call('POST', '/events', anEvent)).body;
+    const other = (await office.call('POST', '/events', { ...anEvent, title: 'Sports Day' })).body.id;
+    const photo = (await office.call('POST', `/events/${id}/photos`, { name: 'wide.jpg', picture: jpeg(2400, 1600) })).body.id as number;
+    const stranger = (await office.call('POST', `/events/${other}/photos`, { name: 'd.jpg', picture })).body.id as number;
+    const coverOf = async () => (await call(server, 'GET', 'SchoolInfo/getEvents')).body.events.find((e: { ID: number }) => e.ID === id).thumb as string;
+    const old = await coverOf();
+
+    const chosen = await office.call('POST', `/events/${id}/cover`, { photo });
+    expect(chosen.status).toBe(200);
+    const cover = await coverOf();
+    expect(cover).toMatch(/^images\/events\/staff-[a-z0-9-]+\.jpg$/);
+    expect(chosen.body.image).toBe(`${server.origin}/${cover}`);
+    expect(await servedSize(`${server.origin}/${cover}`)).toMatchObject({ width: 1200, height: 800 });
+    expect((await fetch(`${server.origin}/${old}`)).status).toBe(404);
+    // The photo stays in the album.
+    expect((await call(server, 'GET', `SchoolInfo/getEventAlbum?album=${id}`)).body.events.map((p: { ID: number }) => p.ID)).toEqual([photo]);
+    expect([(await office.call('POST', `/events/${id}/cover`, { photo: stranger })).status, (await office.call('POST', `/events/${other}/cover`, { photo })).status]).toEqual([404, 404]);
+    expect(await coverOf()).toBe(cover);
+    const admin = await signedIn('head');
+    expect(await audited(admin, 'chose a cover')).toMatchObject([{ staff_name: 'office', target: `event ${id}` }]);
   });
 
   it('an edit changes the texts and the picture but keeps the album\'s name, so a link the app holds still finds it', async () => {

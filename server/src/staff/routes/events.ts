@@ -5,6 +5,9 @@ import { isIsoDate } from '../../lib/calendar.ts';
 import { humanSize } from '../../lib/files.ts';
 import { absolute, originOf } from '../../lib/origin.ts';
 import type { StaffEnv } from '../http.ts';
+import { buffer } from 'node:stream/consumers';
+import { reencode } from '../../lib/photos.ts';
+import { storeBytes } from '../files.ts';
 import { idParams, moveBody, moveRow, office, pictureField, published, removeAll, storePictureSizes, tidy } from '../publishing.ts';
 
 interface EventBody {
@@ -196,6 +199,32 @@ export default function eventRoutes(scope: FastifyInstance, env: StaffEnv) {
       await removeAll(files, [photo.file, photo.thumb]);
       await published(env, request, 'removed a photo', `event ${event.id}`, { photo: photo.id });
       return { removed: true };
+    },
+  );
+
+  // A photo of the album as the event's cover: a copy at the cover's size takes the old cover's place.
+  scope.post<{ Params: { id: string }; Body: { photo: number } }>(
+    '/events/:id/cover',
+    {
+      config: { access: office },
+      schema: { params: idParams('id'), body: { type: 'object', properties: { photo: { type: 'integer', minimum: 1 } }, required: ['photo'], additionalProperties: false } },
+    },
+    async (request) => {
+      const event = await eventOf(Number(request.params.id));
+      const photo = await db
+        .selectFrom('event_photos')
+        .select(['id', 'file'])
+        .where('id', '=', request.body.photo)
+        .where('event_id', '=', event.id)
+        .executeTakeFirst();
+      const stored = photo && (await files.get(photo.file));
+      if (!photo || !stored) throw new ServiceError(404, 'No such photo in this album.');
+      const extension = photo.file.slice(photo.file.lastIndexOf('.') + 1);
+      const thumb = await storeBytes(files, coverSizes[0]!.folder, await reencode(await buffer(stored.body), extension, coverSizes[0]!.maxSide), extension);
+      await db.updateTable('events').set({ thumb }).where('id', '=', event.id).execute();
+      await removeAll(files, [event.thumb]);
+      await published(env, request, 'chose a cover', `event ${event.id}`, { photo: photo.id });
+      return { image: absolute(originOf(request, ctx.settings.publicUrl), thumb) };
     },
   );
 
