@@ -41,7 +41,7 @@ const db = await openDatabase(settings.dataDir, { ...settings, backgroundCheckpo
 );
 if (!(await hasSchool(db))) {
   console.log(`Seeding the demo school (${settings.seedPupils} pupils) into ${path.relative(process.cwd(), settings.dataDir) || '.'} ...`);
-  await seedDemoSchool(db, files, { pupils: settings.seedPupils });
+  if (!(await seedDemoSchool(db, files, { pupils: settings.seedPupils }))) console.log('Another process seeded it first.');
 }
 
 const imported = await importOutboxFiles(db, paths);

@@ -6,7 +6,7 @@ import { makeRng } from '../src/seed/prng.ts';
 import { encodeJpeg, scene } from '../src/seed/raster.ts';
 import { repoRoot } from '../src/settings.ts';
 import { addStaffTo, StaffClient } from '../src/staff/testing.ts';
-import { freshSchool, type FreshSchool, type RunningServer } from '../src/testing.ts';
+import { emptySchool, freshSchool, type FreshSchool, type RunningServer } from '../src/testing.ts';
 import { call, queryRows } from './helpers.ts';
 
 // Two service processes on one database, each behind its own port, as behind a proxy that spreads
@@ -23,7 +23,7 @@ interface Process {
 }
 
 /** The service's own entry point in a process of its own, on a free loopback port. */
-function startProcess(school: FreshSchool): Promise<Process> {
+function startProcess(school: FreshSchool, settings: Record<string, string> = {}): Promise<Process> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
     env: {
       ...process.env,
@@ -38,6 +38,7 @@ function startProcess(school: FreshSchool): Promise<Process> {
       SMS_CONSOLE: '0',
       SMS_LIMIT_NUMBER_MAX: String(CODES_PER_NUMBER),
       SMS_LIMIT_CLIENT_MAX: '1000',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -135,4 +136,19 @@ describe('two service processes on one database', () => {
       expect(register.pupils.filter((p) => p.present === 0).map((p) => p.id), day).toEqual([absentOn(i)]);
     }
   });
+});
+
+describe('two service processes that start together on an empty database', () => {
+  it('seed the demo school once: one seeds it, the other waits for it and starts on that school', async () => {
+    const empty = await emptySchool();
+    let both: Process[] = [];
+    try {
+      both = await Promise.all([startProcess(empty, { SEED_PUPILS: '5' }), startProcess(empty, { SEED_PUPILS: '5' })]);
+      expect(await queryRows(empty, 'select count(*) as n from school')).toEqual([{ n: 1 }]);
+      for (const p of both) expect((await call(endpointOf(p), 'GET', 'SchoolInfo/getSchoolNews')).body.school_news).toHaveLength(30);
+    } finally {
+      await Promise.all(both.map(stopProcess));
+      await empty.remove();
+    }
+  }, 90_000);
 });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import { isPostgres } from '../db/dialect.ts';
 import { addDays, isoDate } from '../lib/calendar.ts';
 import type { FileStore } from '../lib/storage/store.ts';
 import { seedAttendance } from './attendance.ts';
@@ -27,12 +28,16 @@ export interface SeedOptions {
   nameKey?: Buffer;
 }
 
+/** Any number of this schema's: the key of the lock that one seeding process holds. */
+const SEED_LOCK = 7_310_425;
+
 /**
  * Builds the demo school in one transaction, section by section. The sections draw from one
  * seeded generator in this order, so the school comes out the same on every run: a section
- * added or moved changes everything drawn after it.
+ * added or moved changes everything drawn after it. Of processes that start together on an
+ * empty database, one seeds: the others wait for its lock, then find its school and answer false.
  */
-export async function seedDemoSchool(db: Db, files: FileStore, options: SeedOptions): Promise<void> {
+export async function seedDemoSchool(db: Db, files: FileStore, options: SeedOptions): Promise<boolean> {
   const rng = makeRng(20240601);
   const nameKey = options.nameKey ?? randomBytes(32);
   const today = options.today ?? new Date().toISOString().slice(0, 10);
@@ -45,8 +50,13 @@ export async function seedDemoSchool(db: Db, files: FileStore, options: SeedOpti
     return name;
   };
 
-  await db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
     const tx = trx as unknown as Db;
+    // PostgreSQL holds the lock to the end of the transaction; on SQLite a write takes the file's
+    // write lock, which a seeding process holds to its commit.
+    if (isPostgres(tx)) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
+    else await sql`update school set id = id where 0 = 1`.execute(tx);
+    if (await tx.selectFrom('school').select('id').limit(1).executeTakeFirst()) return false;
     const ctx: SeedContext = { tx, rng, put, today, yearAgo, schoolYear, pupils: options.pupils, nameKey };
 
     await tx
@@ -69,7 +79,9 @@ export async function seedDemoSchool(db: Db, files: FileStore, options: SeedOpti
     await seedNewsAndEvents(ctx);
     await seedSchoolPages(ctx);
     await seedUnion(ctx, former, idOf);
+    return true;
   });
   // Statistics for the query planner, now that the tables hold a school.
-  await sql`analyze`.execute(db);
+  if (seeded) await sql`analyze`.execute(db);
+  return seeded;
 }
