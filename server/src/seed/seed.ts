@@ -30,6 +30,8 @@ export interface SeedOptions {
 
 /** Any number of this schema's: the key of the lock that one seeding process holds. */
 const SEED_LOCK = 7_310_425;
+/** How long a process waits for another one's seeding on SQLite. */
+const SEED_WAIT_MS = 10 * 60_000;
 
 /**
  * Builds the demo school in one transaction, section by section. The sections draw from one
@@ -50,6 +52,10 @@ export async function seedDemoSchool(db: Db, files: FileStore, options: SeedOpti
     return name;
   };
 
+  // Another process's seeding holds SQLite's write lock for as long as it takes, which is longer
+  // than a request would wait for it.
+  const busyWait = isPostgres(db) ? undefined : (await sql<{ timeout: number }>`pragma busy_timeout`.execute(db)).rows[0]?.timeout;
+  if (busyWait !== undefined) await sql`pragma busy_timeout = ${sql.lit(SEED_WAIT_MS)}`.execute(db);
   const seeded = await db.transaction().execute(async (trx) => {
     const tx = trx as unknown as Db;
     // PostgreSQL holds the lock to the end of the transaction; on SQLite a write takes the file's
@@ -80,6 +86,8 @@ export async function seedDemoSchool(db: Db, files: FileStore, options: SeedOpti
     await seedSchoolPages(ctx);
     await seedUnion(ctx, former, idOf);
     return true;
+  }).finally(async () => {
+    if (busyWait !== undefined) await sql`pragma busy_timeout = ${sql.lit(busyWait)}`.execute(db);
   });
   // Statistics for the query planner, now that the tables hold a school.
   if (seeded) await sql`analyze`.execute(db);
