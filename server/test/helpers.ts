@@ -31,7 +31,8 @@ export async function startLogged(options: StartOptions = {}): Promise<{ server:
     },
   });
   const server = await startServer({ ...options, logStream });
-  return { server, log: () => lines.join('') };
+  // Without the clock's readings, whose digits can hold any code a test looks for.
+  return { server, log: () => lines.join('').replace(/"(time|responseTime|pid)":[0-9.]+,?/g, '') };
 }
 
 /** A clock the test moves by hand. */
