@@ -44,11 +44,16 @@ export interface PictureSize {
 export async function storePictureSizes(files: FileStore, dataUrl: string, maxBytes: number, sizes: readonly PictureSize[]): Promise<string[]> {
   const image = decodeImageDataUrl(dataUrl, maxBytes);
   if (!image.ok) throw new ServiceError(image.status, image.message);
+  return storeSizes(files, image.bytes, image.extension, sizes);
+}
+
+/** The picture's bytes, already checked, once per size, as `storePictureSizes` stores them. */
+export async function storeSizes(files: FileStore, picture: Buffer, extension: string, sizes: readonly PictureSize[]): Promise<string[]> {
   const names: string[] = [];
   try {
     for (const size of sizes) {
-      const bytes = await reencode(image.bytes, image.extension, size.maxSide);
-      names.push(await storeBytes(files, size.folder, bytes, image.extension));
+      const bytes = await reencode(picture, extension, size.maxSide);
+      names.push(await storeBytes(files, size.folder, bytes, extension));
     }
   } catch (error) {
     await removeAll(files, names);

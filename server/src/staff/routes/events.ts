@@ -1,3 +1,4 @@
+import { buffer } from 'node:stream/consumers';
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../../context.ts';
 import { announce } from '../../gateways/push.ts';
@@ -5,10 +6,7 @@ import { isIsoDate } from '../../lib/calendar.ts';
 import { humanSize } from '../../lib/files.ts';
 import { absolute, originOf } from '../../lib/origin.ts';
 import type { StaffEnv } from '../http.ts';
-import { buffer } from 'node:stream/consumers';
-import { reencode } from '../../lib/photos.ts';
-import { storeBytes } from '../files.ts';
-import { idParams, moveBody, moveRow, office, pictureField, published, removeAll, storePictureSizes, tidy } from '../publishing.ts';
+import { idParams, moveBody, moveRow, office, pictureField, published, removeAll, storePictureSizes, storeSizes, tidy } from '../publishing.ts';
 
 interface EventBody {
   title: string;
@@ -220,8 +218,8 @@ export default function eventRoutes(scope: FastifyInstance, env: StaffEnv) {
       const stored = photo && (await files.get(photo.file));
       if (!photo || !stored) throw new ServiceError(404, 'No such photo in this album.');
       const extension = photo.file.slice(photo.file.lastIndexOf('.') + 1);
-      const thumb = await storeBytes(files, coverSizes[0]!.folder, await reencode(await buffer(stored.body), extension, coverSizes[0]!.maxSide), extension);
-      await db.updateTable('events').set({ thumb }).where('id', '=', event.id).execute();
+      const [thumb] = await storeSizes(files, await buffer(stored.body), extension, coverSizes);
+      await db.updateTable('events').set({ thumb: thumb! }).where('id', '=', event.id).execute();
       await removeAll(files, [event.thumb]);
       await published(env, request, 'chose a cover', `event ${event.id}`, { photo: photo.id });
       return { image: absolute(originOf(request, ctx.settings.publicUrl), thumb) };
